@@ -1,0 +1,15 @@
+/// <reference types="vite/client" />
+declare const __APP_VERSION__: string
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE?: string
+  readonly VITE_DOC_HOST?: string
+  readonly VITE_IM_HOST?: string
+  readonly VITE_IM_APP_KEY?: string
+  readonly VITE_CS_ID?: string
+}
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,21 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: { __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '1.0.0') },
+  server: {
+    host: '127.0.0.1',
+    // the dev server forwards the platform paths to a running sandbox (npm start)
+    proxy: {
+      '/lawyerapi': 'http://127.0.0.1:8787',
+      '/im': { target: 'ws://127.0.0.1:8787', ws: true },
+      '/oss': 'http://127.0.0.1:8787',
+      '/cdn': 'http://127.0.0.1:8787',
+      '/sys': 'http://127.0.0.1:8787',
+    },
+  },
+  build: { target: 'es2020' },
+})
