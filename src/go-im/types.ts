@@ -41,3 +41,43 @@ export interface ImRecipient {
   id: string
   data: ImUserData
 }
+
+// Message kinds and their payloads.
+export type MessageKind =
+  | 'text'
+  | 'image'
+  | 'url_image'
+  | 'CS_TRANSFER'
+  | 'CS_ACCEPT'
+  | 'CS_END'
+  | 'phone-order'
+  | 'phone-text'
+  | 'notice'
+
+/** Phone-consultation order: 0 asked, 1 agreed (client paying), 2 refused, 3 paid. */
+export type OrderState = 0 | 1 | 2 | 3
+
+export interface TextPayload { text: string }
+export interface ImagePayload { url: string; width?: number; height?: number; thumbnail?: string }
+export interface UrlImagePayload { url: string }
+export interface CsTransferPayload { transferTo?: { data?: { name?: string } } }
+export interface PhoneOrderExtra { orderNo: string; state: OrderState | number; fee?: number | string }
+export interface PhoneOrderPayload { extra: PhoneOrderExtra }
+export interface PhoneTextPayload { text: string }
+export interface NoticePayload { text: string }
+
+export interface MessagePayloads {
+  text: TextPayload
+  image: ImagePayload
+  url_image: UrlImagePayload
+  CS_TRANSFER: CsTransferPayload
+  CS_ACCEPT: Record<string, never>
+  CS_END: Record<string, never>
+  'phone-order': PhoneOrderPayload
+  'phone-text': PhoneTextPayload
+  notice: NoticePayload
+}
+
+/** A message of one known kind, its payload typed accordingly. */
+export type KindMessage<K extends MessageKind> = Omit<ImMessage, 'type' | 'payload'> & { type: K; payload: MessagePayloads[K] }
+

@@ -1,4 +1,6 @@
-// CONTRACT: vibration and haptics, system info, app version, leaving the app.
+// Vibration and haptics, system info, app version, leaving the app.
+import { config } from '@/config'
+
 export interface SystemInfo {
   platform: 'android' | 'ios' | 'web'
   windowWidth: number
@@ -7,11 +9,95 @@ export interface SystemInfo {
   safeAreaInsets: { top: number; right: number; bottom: number; left: number }
   appVersion: string
 }
-export function vibrateShort(): void { throw new Error('device not built') }
+
+const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined'
+
+function vibrate(ms: number): void {
+  if (!inBrowser || typeof navigator.vibrate !== 'function') return
+  try {
+    navigator.vibrate(ms)
+  } catch (err) {
+    // some WebViews refuse vibration without a user gesture; a missing buzz is harmless
+    console.debug('[device] vibrate refused', err)
+  }
+}
+
+export function vibrateShort(): void {
+  vibrate(15)
+}
+
 /** One impact of the given style (1 = medium). Nothing where unsupported. */
-export function impactFeedback(_style: number): void { throw new Error('device not built') }
-export function getSystemInfo(): SystemInfo { throw new Error('device not built') }
+export function impactFeedback(style: number): void {
+  // the web has no impact generator: a pulse whose length follows the style comes closest
+  vibrate(style >= 2 ? 25 : style === 1 ? 15 : 8)
+}
+
+function detectPlatform(): SystemInfo['platform'] {
+  if (!inBrowser) return 'web'
+  const ua = navigator.userAgent
+  if (/android/i.test(ua)) return 'android'
+  if (/iphone|ipad|ipod/i.test(ua)) return 'ios'
+  return 'web'
+}
+
+/** Reads env(safe-area-inset-*) through a probe element, since there is no script API for it. */
+function measureSafeArea(): SystemInfo['safeAreaInsets'] {
+  const zero = { top: 0, right: 0, bottom: 0, left: 0 }
+  if (!inBrowser || !document.body) return zero
+  const probe = document.createElement('div')
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;top:0;left:0;' +
+    'padding:env(safe-area-inset-top,0px) env(safe-area-inset-right,0px) env(safe-area-inset-bottom,0px) env(safe-area-inset-left,0px)'
+  document.body.appendChild(probe)
+  const cs = getComputedStyle(probe)
+  const px = (v: string) => Number.parseFloat(v) || 0
+  const insets = { top: px(cs.paddingTop), right: px(cs.paddingRight), bottom: px(cs.paddingBottom), left: px(cs.paddingLeft) }
+  probe.remove()
+  return insets
+}
+
+export function getSystemInfo(): SystemInfo {
+  const safeAreaInsets = measureSafeArea()
+  return {
+    platform: detectPlatform(),
+    windowWidth: inBrowser ? window.innerWidth : 0,
+    windowHeight: inBrowser ? window.innerHeight : 0,
+    statusBarHeight: safeAreaInsets.top,
+    safeAreaInsets,
+    appVersion: config.appVersion,
+  }
+}
+
 /** The installed app's version name; answers asynchronously. */
-export function getAppVersion(): Promise<string> { throw new Error('device not built') }
+export function getAppVersion(): Promise<string> {
+  return Promise.resolve(config.appVersion)
+}
+
+const exitHandlers: (() => void)[] = []
+
+/** Registers a step of leaving the app (unmounting, unbinding listeners). */
+export function onAppExit(fn: () => void): void {
+  exitHandlers.push(fn)
+}
+
+let hasExited = false
+
+export function hasExitedApp(): boolean {
+  return hasExited
+}
+
 /** Leaves the app (in a browser: a blank page until the next start). */
-export function exitApp(): void { throw new Error('device not built') }
+export function exitApp(): void {
+  if (hasExited) return
+  hasExited = true
+  for (const fn of exitHandlers.splice(0)) {
+    try {
+      fn()
+    } catch (err) {
+      console.error('[device] exit step failed', err)
+    }
+  }
+  if (!inBrowser) return
+  document.body.replaceChildren()
+  document.title = ''
+}

@@ -1,8 +1,82 @@
-// CONTRACT: image chooser, picture size, picture viewer, dialer.
+// Image chooser (a file input), picture size, full-screen picture viewer, dialer.
 export interface ChosenFile { path: string; name: string; size: number; file: File }
 
-export function chooseImage(_opts: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<{ tempFiles: ChosenFile[] }> { throw new Error('media not built') }
-export function getImageInfo(_src: string): Promise<{ width: number; height: number }> { throw new Error('media not built') }
-export function previewImage(_opts: { urls: string[]; current?: string | number }): void { throw new Error('media not built') }
-/** Opens the dialer; only digits, "+", "-" and blanks are passed on. */
-export function makePhoneCall(_opts: { phoneNumber: string }): void { throw new Error('media not built') }
+export interface MediaError { errMsg: string }
+
+const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefined'
+
+/**
+ * Opens the system picker. With only 'camera' as source the camera opens directly; otherwise
+ * the browser offers album and camera. Rejects with { errMsg } when nothing is picked.
+ */
+export function chooseImage(opts: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<{ tempFiles: ChosenFile[] }> {
+  return new Promise((resolve, reject) => {
+    if (!inBrowser) {
+      reject({ errMsg: 'chooseImage:fail not supported' } satisfies MediaError)
+      return
+    }
+    const count = Math.max(1, opts.count ?? 9)
+    const sources = opts.sourceType ?? ['album', 'camera']
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.multiple = count > 1
+    if (sources.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.cssText = 'position:fixed;left:-9999px;width:1px;height:1px;opacity:0'
+    const finish = () => input.remove()
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      finish()
+      if (!files.length) {
+        reject({ errMsg: 'chooseImage:fail cancel' } satisfies MediaError)
+        return
+      }
+      resolve({ tempFiles: files.map((file) => ({ path: URL.createObjectURL(file), name: file.name, size: file.size, file })) })
+    })
+    input.addEventListener('cancel', () => {
+      finish()
+      reject({ errMsg: 'chooseImage:fail cancel' } satisfies MediaError)
+    })
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+export function getImageInfo(src: string): Promise<{ width: number; height: number }> {
+  return new Promise((resolve, reject) => {
+    if (!inBrowser) {
+      reject({ errMsg: 'getImageInfo:fail not supported' } satisfies MediaError)
+      return
+    }
+    const img = new Image()
+    img.onload = () => resolve({ width: img.naturalWidth, height: img.naturalHeight })
+    img.onerror = () => reject({ errMsg: 'getImageInfo:fail could not load the picture' } satisfies MediaError)
+    img.src = src
+  })
+}
+
+/** Full-screen viewer; `current` is the picture's address or its index. */
+export function previewImage(opts: { urls: string[]; current?: string | number }): void {
+  if (!inBrowser || !opts.urls.length) return
+  const at = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
+  const start = Math.min(Math.max(0, at), opts.urls.length - 1)
+  import('./image-preview')
+    .then((m) => m.openImagePreview(opts.urls, start))
+    .catch((err) => console.error('[media] picture viewer failed to load', err))
+}
+
+const DIALABLE = /^[\d+\- ]+$/
+
+/** Opens the dialer; only digits, "+", "-" and blanks are passed on, anything else is refused. */
+export function makePhoneCall(opts: { phoneNumber: string }): Promise<void> {
+  const number = String(opts.phoneNumber ?? '').trim()
+  if (!DIALABLE.test(number) || !/\d/.test(number)) {
+    return Promise.reject({ errMsg: 'makePhoneCall:fail invalid phone number' } satisfies MediaError)
+  }
+  if (inBrowser) {
+    const a = document.createElement('a')
+    a.href = `tel:${number.replace(/ /g, '%20')}`
+    a.click()
+  }
+  return Promise.resolve()
+}

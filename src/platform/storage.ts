@@ -51,3 +51,25 @@ export const storage: KeyValueStorage = {
     }
   },
 }
+
+/**
+ * The stored JSON encoding under a key, or null when absent. For callers that keep
+ * their own encoding of large values and must not pay for parsing them again.
+ */
+export function readEncoded(key: string): string | null {
+  try {
+    return backend()?.getItem(key) ?? null
+  } catch (err) {
+    console.warn('[storage] could not read', key, err)
+    return null
+  }
+}
+
+/** Stores a text that already is the JSON encoding of a value, exactly as `set` would store it. */
+export function writeEncoded(key: string, json: string): void {
+  try {
+    backend()?.setItem(key, json)
+  } catch (err) {
+    console.warn('[storage] could not write', key, err)
+  }
+}

@@ -1,4 +1,11 @@
-// CONTRACT (to be implemented over Vant): toast, modal, loading, tab-bar badge, page title.
+// Toast, modal, loading, tab-bar badge and page title, over Vant's imperative calls.
+// Toast and loading share Vant's single toast instance, so one replaces the other.
+import { reactive, readonly } from 'vue'
+import { closeToast, showDialog, showLoadingToast, showToast as vanShowToast } from 'vant'
+import 'vant/es/toast/style/index'
+import 'vant/es/dialog/style/index'
+import { setTopPageTitle } from './navigation'
+
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success' | 'error' | 'loading'
@@ -15,14 +22,81 @@ export interface ModalOptions {
 }
 export interface ModalResult { confirm: boolean; cancel: boolean }
 
-export function showToast(_opts: ToastOptions): void { throw new Error('ui not built') }
-export function hideToast(): void { throw new Error('ui not built') }
+const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+
+let loadingShown = false
+
+export function showToast(opts: ToastOptions): void {
+  loadingShown = false
+  vanShowToast({
+    message: opts.title ?? '',
+    type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
+    duration: opts.duration ?? 2000,
+    position: opts.position ?? 'bottom',
+    forbidClick: opts.mask === true,
+  })
+}
+
+export function hideToast(): void {
+  // the loading indicator is ended by hideLoading only
+  if (!loadingShown) closeToast()
+}
+
+let pendingModal: ((result: ModalResult) => void) | null = null
+
 /** Resolves with the choice; never rejects on cancel. */
-export function showModal(_opts: ModalOptions): Promise<ModalResult> { throw new Error('ui not built') }
-export function showLoading(_opts: { title: string; mask?: boolean }): void { throw new Error('ui not built') }
-export function hideLoading(): void { throw new Error('ui not built') }
-export function isLoadingShown(): boolean { throw new Error('ui not built') }
+export function showModal(opts: ModalOptions): Promise<ModalResult> {
+  // Vant reuses one dialog: a modal still open would never settle, so count it as cancelled
+  pendingModal?.({ confirm: false, cancel: true })
+  return new Promise<ModalResult>((resolve) => {
+    const settle = (result: ModalResult) => {
+      if (pendingModal === settle) pendingModal = null
+      resolve(result)
+    }
+    pendingModal = settle
+    showDialog({
+      title: opts.title ?? '提示',
+      message: opts.content ?? '',
+      showCancelButton: opts.showCancel !== false,
+      confirmButtonText: opts.confirmText || '确认',
+      cancelButtonText: opts.cancelText || '取消',
+      closeOnPopstate: false,
+    }).then(
+      () => settle({ confirm: true, cancel: false }),
+      () => settle({ confirm: false, cancel: true }),
+    )
+  })
+}
+
+export function showLoading(opts: { title: string; mask?: boolean }): void {
+  loadingShown = true
+  showLoadingToast({ message: opts.title, duration: 0, forbidClick: opts.mask === true, position: 'middle' })
+}
+
+export function hideLoading(): void {
+  if (!loadingShown) return
+  loadingShown = false
+  closeToast()
+}
+
+export function isLoadingShown(): boolean {
+  return loadingShown
+}
+
+const badges = reactive<Record<number, string>>({})
+
+/** Badge texts by tab index, for the tab bar. */
+export const tabBarBadges = readonly(badges)
+
 /** Badge on a tab: a decimal text, shown as given (no cap). */
-export function setTabBarBadge(_opts: { index: number; text: string }): void { throw new Error('ui not built') }
-export function removeTabBarBadge(_opts: { index: number }): void { throw new Error('ui not built') }
-export function setNavigationBarTitle(_opts: { title: string }): void { throw new Error('ui not built') }
+export function setTabBarBadge(opts: { index: number; text: string }): void {
+  badges[opts.index] = String(opts.text)
+}
+
+export function removeTabBarBadge(opts: { index: number }): void {
+  delete badges[opts.index]
+}
+
+export function setNavigationBarTitle(opts: { title: string }): void {
+  setTopPageTitle(opts.title)
+}

@@ -1,0 +1,117 @@
+// Gzip size of the JavaScript and CSS that the login route loads, against a bare
+// Vue + Vant + Pinia page with the same controls built the same way.
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import { build } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const root = resolve(import.meta.dirname, '..')
+
+interface ManifestChunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean; src?: string }
+type Manifest = Record<string, ManifestChunk>
+
+function gz(file: string): number {
+  return gzipSync(readFileSync(file), { level: 9 }).length
+}
+
+/** Files a chunk needs before it runs: itself, its static imports and their CSS. */
+function closure(manifest: Manifest, keys: string[]): Set<string> {
+  const files = new Set<string>()
+  const seen = new Set<string>()
+  const walk = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const c = manifest[key]
+    if (!c) return
+    files.add(c.file)
+    c.css?.forEach((f) => files.add(f))
+    c.imports?.forEach(walk)
+  }
+  keys.forEach(walk)
+  return files
+}
+
+function sizeOf(outDir: string, files: Set<string>) {
+  let js = 0
+  let css = 0
+  for (const f of files) {
+    const n = gz(join(outDir, f))
+    if (f.endsWith('.css')) css += n
+    else js += n
+  }
+  return { js, css, total: js + css }
+}
+
+/** Vant components the login screen uses, read from its sources. */
+function loginVantImports(): string[] {
+  const dirs = ['src/pages/login', 'src/components/user-agreement-modal', 'src/components/rich-text']
+  const names = new Set<string>(['ConfigProvider', 'showToast', 'showDialog', 'showLoadingToast'])
+  for (const d of dirs) {
+    const dir = join(root, d)
+    if (!existsSync(dir)) continue
+    for (const f of readdirSync(dir, { recursive: true }) as string[]) {
+      if (!/\.(vue|ts)$/.test(f)) continue
+      const src = readFileSync(join(dir, f), 'utf8')
+      for (const m of src.matchAll(/import\s*\{([^}]+)\}\s*from\s*'vant'/g)) {
+        m[1].split(',').map((s) => s.trim().split(/\s+as\s+/)[0]).filter(Boolean).forEach((n) => names.add(n))
+      }
+    }
+  }
+  return [...names].filter((n) => !n.startsWith('type '))
+}
+
+async function buildReference(components: string[]): Promise<{ js: number; css: number; total: number }> {
+  const dir = mkdtempSync(join(tmpdir(), 'qv-ref-'))
+  try {
+    const tags = components.filter((c) => /^[A-Z]/.test(c) && c !== 'ConfigProvider')
+    const fns = components.filter((c) => /^[a-z]/.test(c))
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>')
+    writeFileSync(
+      join(dir, 'main.ts'),
+      `import { createApp, h, ref } from 'vue'
+import { createPinia, defineStore } from 'pinia'
+import { ConfigProvider, ${[...tags, ...fns].join(', ')} } from 'vant'
+import 'vant/lib/index.css'
+const useS = defineStore('s', () => ({ phone: ref('') }))
+const App = { setup() { const s = useS(); return () => h(ConfigProvider, { theme: 'dark' }, () => [
+  ${tags.map((t) => `h(${t} as any, {})`).join(',\n  ')}
+  , h('button', { onClick: () => { ${fns.map((f) => `(${f} as any)('x')`).join('; ')} } }, s.phone)
+]) } }
+createApp(App).use(createPinia()).mount('#app')
+`,
+    )
+    await build({
+      root: dir,
+      logLevel: 'silent',
+      configFile: false,
+      plugins: [vue()],
+      resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+      build: { outDir: join(dir, 'dist'), manifest: true, target: 'es2020', cssCodeSplit: true },
+    })
+    const manifest = JSON.parse(readFileSync(join(dir, 'dist/.vite/manifest.json'), 'utf8')) as Manifest
+    const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+    return sizeOf(join(dir, 'dist'), closure(manifest, entry))
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+export async function benchLoginPayload() {
+  const outDir = join(root, 'bench/out/app')
+  await build({ root, logLevel: 'silent', build: { outDir, manifest: true, emptyOutDir: true } })
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
+  const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+  const login = Object.keys(manifest).filter((k) => k.startsWith('src/pages/login/'))
+  const app = sizeOf(outDir, closure(manifest, [...entry, ...login]))
+  const controls = loginVantImports()
+  const reference = await buildReference(controls)
+  return {
+    loginRouteGzip: app,
+    referenceGzip: reference,
+    referenceControls: controls,
+    ratio: Number((app.total / reference.total).toFixed(3)),
+    budget: 1.15,
+  }
+}

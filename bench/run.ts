@@ -1,0 +1,26 @@
+// npm run bench: prints one JSON report. Benchmarks measure; nothing here asserts a timing.
+import { join, resolve } from 'node:path'
+import { benchLoginPayload } from './payload'
+
+const root = resolve(import.meta.dirname, '..')
+const only = process.argv.slice(2)
+const want = (name: string) => only.length === 0 || only.includes(name)
+
+async function main() {
+  const report: Record<string, unknown> = {}
+  if (want('payload')) report.loginPayload = await benchLoginPayload()
+  if (want('startup')) {
+    const { benchStartup } = await import('./startup')
+    report.startup = await benchStartup(join(root, 'bench/out/app'))
+  }
+  if (want('merge')) {
+    const { benchMessageMerge } = await import('./message-merge')
+    report.messageMerge = await benchMessageMerge()
+  }
+  console.log(JSON.stringify(report, null, 2))
+}
+
+main().catch((err) => {
+  console.error(err)
+  process.exit(1)
+})

@@ -1,0 +1,42 @@
+import { createHash, randomBytes } from 'node:crypto'
+import type { FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import { Unauthorized } from './envelope'
+
+// Tokens are random; only their hash is stored, so a copy of the database opens no session.
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
+
+export interface Session { lawyerId: number; tokenHash: string }
+
+export function issueToken(db: Db, lawyerId: number, ttlSec: number): { accessToken: string; expiresAt: number } {
+  const accessToken = randomBytes(32).toString('base64url')
+  const now = Date.now()
+  const expiresAt = now + ttlSec * 1000
+  db.prepare('INSERT INTO tokens (hash, lawyerId, createdAt, expiresAt) VALUES (?, ?, ?, ?)').run(hashToken(accessToken), lawyerId, now, expiresAt)
+  return { accessToken, expiresAt }
+}
+
+/** The session of a token that exists, has not expired and was not revoked; else null. */
+export function sessionForToken(db: Db, token: string): Session | null {
+  if (!token) return null
+  const tokenHash = hashToken(token)
+  const row = db.prepare('SELECT lawyerId FROM tokens WHERE hash = ? AND revokedAt IS NULL AND expiresAt > ?').get(tokenHash, Date.now()) as { lawyerId: number } | undefined
+  return row ? { lawyerId: row.lawyerId, tokenHash } : null
+}
+
+export function revokeToken(db: Db, tokenHash: string): void {
+  db.prepare('UPDATE tokens SET revokedAt = ? WHERE hash = ?').run(Date.now(), tokenHash)
+}
+
+function bearer(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? ''
+  const match = /^Bearer\s+(\S+)$/i.exec(header)
+  return match ? match[1] : ''
+}
+
+/** The signed-in lawyer of a request; throws the HTTP 401 refusal otherwise. */
+export function requireSession(db: Db, request: FastifyRequest): Session {
+  const session = sessionForToken(db, bearer(request))
+  if (!session) throw new Unauthorized()
+  return session
+}

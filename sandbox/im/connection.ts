@@ -1,0 +1,169 @@
+// One client socket: the first frame signs in, later frames are requests with ids and get replies.
+// The message handler is attached before any check runs; frames are handled strictly in order.
+import type { RawData, WebSocket } from 'ws'
+import {
+  cleanPayload, isConnect, isConversation, isEnvelope, isHistory, isSend,
+  type ConnectFrame, type EnvelopeFrame, type SendFrame,
+} from './frames'
+import { sendFrame, type Client, type Hub } from './hub'
+import { conversationKey, withBase } from './store'
+import { DEFAULT_CS_ID, SYSTEM_ID, type MessageRecord, type Scene } from './types'
+
+export const AUTH_TIMEOUT_MS = 10_000
+
+/** Close codes the app reads: a refused sign-in is final, anything else may be retried. */
+export const CLOSE = { badToken: 4401, refused: 4403, authTimeout: 4408 } as const
+
+type Reply = { code: number; content: unknown }
+const ok = (content: unknown = null): Reply => ({ code: 200, content })
+const fail = (code: number, content: string): Reply => ({ code, content })
+
+export function acceptConnection(hub: Hub, socket: WebSocket, base: string): void {
+  let client: Client | null = null
+  let queue = Promise.resolve()
+  const authTimer = setTimeout(() => {
+    if (!client) socket.close(CLOSE.authTimeout, 'no sign-in')
+  }, AUTH_TIMEOUT_MS)
+
+  socket.on('message', (raw: RawData, isBinary: boolean) => {
+    queue = queue.then(() => onFrame(raw, isBinary)).catch((err: unknown) => {
+      console.error('[im] frame failed:', err)
+      sendFrame(socket, { id: null, code: 500, content: '服务异常' })
+    })
+  })
+  socket.on('pong', () => {
+    if (client) client.alive = true
+  })
+  socket.on('close', () => {
+    clearTimeout(authTimer)
+    if (client) hub.detach(client)
+  })
+  socket.on('error', (err) => console.warn('[im] socket error:', err.message))
+
+  async function onFrame(raw: RawData, isBinary: boolean): Promise<void> {
+    const frame = parse(raw, isBinary)
+    if ('error' in frame) return sendFrame(socket, { id: frame.id, code: 400, content: frame.error })
+    const reply = (r: Reply) => sendFrame(socket, { id: frame.id, ...r })
+    if (!client) {
+      if (frame.op !== 'connect') return reply(fail(401, '请先登录'))
+      return signIn(frame, reply)
+    }
+    if (!hub.isValid(client)) {
+      reply(fail(401, '登录已过期，请重新登录'))
+      return socket.close(CLOSE.badToken, 'session ended')
+    }
+    reply(handle(client, frame))
+  }
+
+  async function signIn(frame: EnvelopeFrame, reply: (r: Reply) => void): Promise<void> {
+    if (!isConnect(frame.data)) return reply(fail(400, '连接参数错误'))
+    const d: ConnectFrame = frame.data
+    const refuse = (code: number, text: string, close: number) => {
+      reply(fail(code, text))
+      socket.close(close, 'sign-in refused')
+    }
+    if (d.appKey !== hub.ctx.appKey) return refuse(403, 'App Key 无效', CLOSE.refused)
+    const lawyer = d.token ? await hub.ctx.lawyerForToken(d.token) : null
+    if (!lawyer) return refuse(401, '登录已过期，请重新登录', CLOSE.badToken)
+    const userId = String(lawyer.lawyerId)
+    if (String(d.userId) !== userId) return refuse(403, '用户身份不符', CLOSE.refused)
+    if (socket.readyState !== socket.OPEN) return
+    client = { socket, userId, token: d.token, base, alive: true }
+    clearTimeout(authTimer)
+    // the platform's record names the lawyer, not what the client says about itself
+    hub.store.rememberUser(userId, { nickname: lawyer.name || userId, avatar: lawyer.avatar || '' })
+    hub.attach(client)
+    reply(ok({ userId, serverTime: Date.now() }))
+  }
+
+  function handle(c: Client, frame: EnvelopeFrame): Reply {
+    const { store } = hub
+    switch (frame.op) {
+      case 'ping':
+        return ok({ serverTime: Date.now() })
+      case 'connect':
+        return fail(400, '已连接')
+      case 'conversations':
+        return ok(store.conversations(c.userId, c.base))
+      case 'send':
+        return isSend(frame.data) ? sendMessage(c, frame.data) : fail(400, '消息格式错误')
+      case 'history': {
+        const d = frame.data
+        if (!isHistory(d)) return fail(400, '参数错误')
+        const denied = checkConversation(c.userId, d.id, d.type)
+        return denied ?? ok(store.history(c.userId, d.id, d.type, d.lastTimestamp ?? null, d.limit, c.base))
+      }
+      case 'read': {
+        const d = frame.data
+        if (!isConversation(d)) return fail(400, '参数错误')
+        const denied = checkConversation(c.userId, d.id, d.type)
+        if (denied) return denied
+        const read = store.markRead(conversationKey(c.userId, d.id, d.type), c.userId)
+        if (read.length) {
+          if (d.type === 'private') hub.pushRead(read)
+          hub.pushConversations([c.userId, ...read.map((r) => r.senderId)])
+        }
+        return ok({ read: read.length })
+      }
+      case 'remove': {
+        const d = frame.data
+        if (!isConversation(d)) return fail(400, '参数错误')
+        const denied = checkConversation(c.userId, d.id, d.type)
+        if (denied) return denied
+        store.remove(c.userId, d.id, d.type)
+        hub.pushConversations([c.userId])
+        return ok()
+      }
+      default:
+        return fail(400, `不支持的操作: ${frame.op}`)
+    }
+  }
+
+  /** A user reaches only their own conversation with a known peer, or with the service team. */
+  function checkConversation(userId: string, peer: string, scene: Scene): Reply | null {
+    if (scene === 'cs') return peer === DEFAULT_CS_ID ? null : fail(404, '会话不存在')
+    if (peer === userId || !hub.store.userData(peer)) return fail(404, '会话不存在')
+    return null
+  }
+
+  function sendMessage(c: Client, d: SendFrame): Reply {
+    const { to } = d
+    const denied = checkConversation(c.userId, to.id, to.type)
+    if (denied) return fail(404, '用户不存在')
+    if (to.id === SYSTEM_ID) return fail(403, '不能向系统账号发送消息')
+    const payload = cleanPayload(d.type, d.payload)
+    if (!payload) return fail(400, '消息内容错误')
+    const rec: MessageRecord = hub.store.insert({
+      scene: to.type,
+      senderId: c.userId,
+      receiverId: to.id,
+      teamId: to.type === 'cs' ? to.id : undefined,
+      type: d.type,
+      payload,
+      senderData: hub.store.userData(c.userId) ?? { nickname: c.userId },
+      receiverData: hub.store.userData(to.id) ?? undefined,
+    })
+    hub.deliver(rec, to.type, c)
+    return ok(withBase(rec, c.base))
+  }
+}
+
+type Parsed = EnvelopeFrame | { id: string | number | null; error: string }
+
+function parse(raw: RawData, isBinary: boolean): Parsed {
+  if (isBinary) return { id: null, error: '只接受文本帧' }
+  let value: unknown
+  try {
+    value = JSON.parse(rawText(raw))
+  } catch {
+    return { id: null, error: '帧不是有效的 JSON' }
+  }
+  if (isEnvelope(value)) return value
+  const id = (value as { id?: unknown } | null)?.id
+  return { id: typeof id === 'string' || typeof id === 'number' ? id : null, error: '帧格式错误' }
+}
+
+function rawText(raw: RawData): string {
+  if (Array.isArray(raw)) return Buffer.concat(raw).toString('utf8')
+  return Buffer.isBuffer(raw) ? raw.toString('utf8') : Buffer.from(raw).toString('utf8')
+}

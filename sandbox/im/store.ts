@@ -1,0 +1,245 @@
+// Stored messages and per-user conversation lists. Every query is parameterised; conversation keys
+// are built here from validated ids, so a caller can only ever name its own conversations.
+import { randomUUID } from 'node:crypto'
+import type { Database } from 'better-sqlite3'
+import {
+  DEFAULT_CS_ID, SYSTEM_ID,
+  type ConversationRecord, type ConversationsReport, type MessageRecord, type Scene, type UserData,
+} from './types'
+
+interface MessageRow {
+  message_id: string
+  conv: string
+  scene: Scene
+  sender_id: string
+  receiver_id: string
+  team_id: string | null
+  type: string
+  payload: string
+  sender_data: string | null
+  receiver_data: string | null
+  timestamp: number
+  read: number
+}
+
+interface ConversationRow { conv: string; scene: Scene; peer: string; last_ts: number; cleared_at: number }
+
+export interface NewMessage {
+  scene: Scene
+  senderId: string
+  receiverId: string
+  teamId?: string
+  type: string
+  payload: Record<string, unknown>
+  senderData?: UserData
+  receiverData?: UserData
+  timestamp?: number
+  read?: boolean
+}
+
+/** Where a conversation's records point: the user whose list holds it and the peer shown there. */
+export interface ConversationRef { owner: string; scene: Scene; peer: string }
+
+export const FILES_PATH = '/im/files/'
+
+export function privateKey(a: string, b: string): string {
+  return `p:${[a, b].sort().join('|')}`
+}
+
+export function csKey(lawyer: string, team: string): string {
+  return `cs:${lawyer}|${team}`
+}
+
+/** The key of `owner`'s conversation with `peer`: a private pair, or the owner with a service team. */
+export function conversationKey(owner: string, peer: string, scene: Scene): string {
+  return scene === 'cs' ? csKey(owner, peer) : privateKey(owner, peer)
+}
+
+export class ImStore {
+  private lastTs = 0
+
+  constructor(
+    private readonly db: Database,
+    private readonly externalUser: (id: string) => UserData | null = () => null,
+  ) {
+    const row = db.prepare('SELECT MAX(timestamp) AS ts FROM im_messages').get() as { ts: number | null }
+    this.lastTs = row.ts ?? 0
+  }
+
+  /** Strictly increasing, so paging by "older than this time" never skips a message. */
+  nextTimestamp(): number {
+    this.lastTs = Math.max(Date.now(), this.lastTs + 1)
+    return this.lastTs
+  }
+
+  userData(id: string): UserData | null {
+    const known = this.externalUser(id)
+    if (known) return known
+    if (id === SYSTEM_ID) return { nickname: '服务通知' }
+    if (id === DEFAULT_CS_ID) return { nickname: '官方客服' }
+    const row = this.db.prepare('SELECT nickname, avatar FROM im_users WHERE id = ?').get(id) as UserData | undefined
+    return row ? { nickname: row.nickname, avatar: row.avatar } : null
+  }
+
+  rememberUser(id: string, data: { nickname: string; avatar: string }): void {
+    this.db.prepare(`INSERT INTO im_users (id, nickname, avatar) VALUES (?, ?, ?)
+      ON CONFLICT (id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar`).run(id, data.nickname, data.avatar)
+  }
+
+  /** Stores a message and refreshes the lists that hold its conversation. */
+  insert(m: NewMessage): MessageRecord {
+    const timestamp = m.timestamp ?? this.nextTimestamp()
+    const messageId = randomUUID().replace(/-/g, '')
+    const refs = refsOf(m)
+    const conv = m.scene === 'cs' ? csKey(refs[0].owner, refs[0].peer) : privateKey(m.senderId, m.receiverId)
+    const row: MessageRow = {
+      message_id: messageId,
+      conv,
+      scene: m.scene,
+      sender_id: m.senderId,
+      receiver_id: m.receiverId,
+      team_id: m.scene === 'cs' ? m.teamId ?? null : null,
+      type: m.type,
+      payload: JSON.stringify(m.payload),
+      sender_data: m.senderData ? JSON.stringify(m.senderData) : null,
+      receiver_data: m.receiverData ? JSON.stringify(m.receiverData) : null,
+      timestamp,
+      read: m.read ? 1 : 0,
+    }
+    const upsert = this.db.prepare(`INSERT INTO im_conversations (owner, conv, scene, peer, last_ts) VALUES (?, ?, ?, ?, ?)
+      ON CONFLICT (owner, conv) DO UPDATE SET last_ts = MAX(last_ts, excluded.last_ts)`)
+    this.db.transaction(() => {
+      this.db.prepare(`INSERT INTO im_messages (message_id, conv, scene, sender_id, receiver_id, team_id, type, payload,
+        sender_data, receiver_data, timestamp, read) VALUES (@message_id, @conv, @scene, @sender_id, @receiver_id, @team_id,
+        @type, @payload, @sender_data, @receiver_data, @timestamp, @read)`).run(row)
+      for (const ref of refs) upsert.run(ref.owner, conv, ref.scene, ref.peer, timestamp)
+    })()
+    return this.toRecord(row)
+  }
+
+  /** The users whose lists hold this conversation. */
+  ownersOf(conv: string): string[] {
+    return (this.db.prepare('SELECT owner FROM im_conversations WHERE conv = ?').all(conv) as { owner: string }[]).map((r) => r.owner)
+  }
+
+  conversations(owner: string, base = ''): ConversationsReport {
+    const rows = this.db.prepare(`SELECT conv, scene, peer, last_ts, cleared_at FROM im_conversations
+      WHERE owner = ? ORDER BY last_ts DESC`).all(owner) as ConversationRow[]
+    const lastOf = this.db.prepare('SELECT * FROM im_messages WHERE conv = ? ORDER BY timestamp DESC LIMIT 1')
+    const unreadOf = this.db.prepare(`SELECT COUNT(*) AS n FROM im_messages
+      WHERE conv = ? AND receiver_id = ? AND read = 0 AND timestamp > ?`)
+    const conversations: ConversationRecord[] = []
+    for (const r of rows) {
+      if (r.last_ts <= r.cleared_at) continue
+      const last = lastOf.get(r.conv) as MessageRow | undefined
+      const { n } = unreadOf.get(r.conv, owner, r.cleared_at) as { n: number }
+      conversations.push(this.conversationRecord(r.scene, r.peer, n, last && this.toRecord(last, base)))
+    }
+    // every lawyer has the system account's conversation, even before the first notice
+    if (!rows.some((r) => r.conv === privateKey(owner, SYSTEM_ID))) {
+      conversations.push(this.conversationRecord('private', SYSTEM_ID, 0, undefined))
+    }
+    return { conversations, unreadTotal: conversations.reduce((sum, c) => sum + c.unread, 0) }
+  }
+
+  /** At most `limit` messages older than `before` (null: from the newest), oldest first. */
+  history(owner: string, peer: string, scene: Scene, before: number | null, limit: number, base = ''): MessageRecord[] {
+    const rows = this.db.prepare(`SELECT * FROM im_messages WHERE conv = ? AND timestamp < ?
+      ORDER BY timestamp DESC LIMIT ?`).all(conversationKey(owner, peer, scene), before || Number.MAX_SAFE_INTEGER, limit) as MessageRow[]
+    return rows.reverse().map((r) => this.toRecord(r, base))
+  }
+
+  /** Marks what `receiver` got in a conversation as read; returns the messages that changed. */
+  markRead(conv: string, receiver: string): MessageRecord[] {
+    const rows = this.db.prepare(`SELECT * FROM im_messages WHERE conv = ? AND receiver_id = ? AND read = 0
+      ORDER BY timestamp`).all(conv, receiver) as MessageRow[]
+    if (!rows.length) return []
+    const mark = this.db.prepare('UPDATE im_messages SET read = 1 WHERE message_id = ?')
+    this.db.transaction(() => rows.forEach((r) => mark.run(r.message_id)))()
+    return rows.map((r) => this.toRecord({ ...r, read: 1 }))
+  }
+
+  /** Hides a conversation from its owner's list until a newer message arrives. */
+  remove(owner: string, peer: string, scene: Scene): void {
+    this.db.prepare(`INSERT INTO im_conversations (owner, conv, scene, peer, last_ts, cleared_at) VALUES (?, ?, ?, ?, 0, 0)
+      ON CONFLICT (owner, conv) DO UPDATE SET cleared_at = last_ts`).run(owner, conversationKey(owner, peer, scene), scene, peer)
+  }
+
+  /** Merges `extra` into the order card(s) of an order; returns the conversations touched. */
+  updateOrderCard(orderNo: string, extra: Record<string, unknown>): string[] {
+    const rows = this.db.prepare(`SELECT message_id, conv, payload FROM im_messages
+      WHERE type = 'phone-order' AND json_extract(payload, '$.extra.orderNo') = ?`).all(orderNo) as MessageRow[]
+    const write = this.db.prepare('UPDATE im_messages SET payload = ? WHERE message_id = ?')
+    this.db.transaction(() => {
+      for (const r of rows) {
+        const payload = parseObject(r.payload)
+        payload.extra = { ...parseObject(payload.extra), ...extra, orderNo }
+        write.run(JSON.stringify(payload), r.message_id)
+      }
+    })()
+    return [...new Set(rows.map((r) => r.conv))]
+  }
+
+  private conversationRecord(scene: Scene, peer: string, unread: number, lastMessage?: MessageRecord): ConversationRecord {
+    const rec: ConversationRecord = { id: peer, type: scene, data: this.userData(peer) ?? { nickname: peer }, unread }
+    if (scene === 'private') rec.userId = peer
+    if (lastMessage) rec.lastMessage = lastMessage
+    return rec
+  }
+
+  private toRecord(r: MessageRow, base = ''): MessageRecord {
+    const rec: MessageRecord = {
+      messageId: r.message_id,
+      type: r.type,
+      timestamp: r.timestamp,
+      senderId: r.sender_id,
+      receiverId: r.receiver_id,
+      senderData: r.sender_data ? parseObject(r.sender_data) as UserData : this.userData(r.sender_id) ?? {},
+      payload: absolutise(parseObject(r.payload), base),
+      read: r.read === 1,
+    }
+    if (r.team_id) rec.teamId = r.team_id
+    if (r.receiver_data) rec.receiverData = parseObject(r.receiver_data) as UserData
+    return rec
+  }
+}
+
+/** Which lists a new message lands in: both sides of a private chat, only the lawyer's for customer service. */
+function refsOf(m: NewMessage): ConversationRef[] {
+  if (m.scene === 'cs') {
+    const team = m.teamId ?? DEFAULT_CS_ID
+    const lawyer = m.receiverId === team ? m.senderId : m.receiverId
+    return [{ owner: lawyer, scene: 'cs', peer: team }]
+  }
+  return [
+    { owner: m.senderId, scene: 'private', peer: m.receiverId },
+    { owner: m.receiverId, scene: 'private', peer: m.senderId },
+  ]
+}
+
+function parseObject(v: unknown): Record<string, unknown> {
+  if (v && typeof v === 'object' && !Array.isArray(v)) return v as Record<string, unknown>
+  if (typeof v !== 'string') return {}
+  try {
+    const parsed: unknown = JSON.parse(v)
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? parsed as Record<string, unknown> : {}
+  } catch {
+    // stored by this module as JSON; an unreadable row shows as an empty payload rather than failing the list
+    return {}
+  }
+}
+
+/** A copy whose own-picture URLs carry the origin a client connected to. */
+export function withBase(rec: MessageRecord, base: string): MessageRecord {
+  return base ? { ...rec, payload: absolutise({ ...rec.payload }, base) } : rec
+}
+
+/** Our own stored pictures are kept root-relative and handed out on the address the client used. */
+function absolutise(payload: Record<string, unknown>, base: string): Record<string, unknown> {
+  if (!base) return payload
+  for (const k of ['url', 'thumbnail']) {
+    const v = payload[k]
+    if (typeof v === 'string' && v.startsWith(FILES_PATH)) payload[k] = base + v
+  }
+  return payload
+}

@@ -1,0 +1,125 @@
+// Test kit: the IM service on a real port with an in-memory database and a small fake platform,
+// and a socket client that speaks the frame protocol.
+import Database from 'better-sqlite3'
+import Fastify from 'fastify'
+import WebSocket from 'ws'
+import { registerIm } from './index'
+import { seedIm } from './seed'
+import type { ImContext, ImHub } from './types'
+
+export const APP_KEY = 'QV-0123456789abcdef0123456789abcdef'
+export const APP_ORIGIN = 'http://app.test'
+
+export interface TestServer {
+  url: string
+  wsUrl: string
+  hub: ImHub
+  db: Database.Database
+  /** token → lawyer id; delete an entry to revoke it */
+  tokens: Map<string, number>
+  close(): Promise<void>
+}
+
+const LAWYERS: Record<number, { name: string; avatar: string }> = {
+  10002: { name: '李律师', avatar: '/static/a/10002.png' },
+  10003: { name: '张律师', avatar: '/static/a/10003.png' },
+}
+const CLIENTS: Record<string, { nickname: string; avatar: string }> = {
+  c1001: { nickname: '王先生', avatar: '/static/c/c1001.png' },
+  c1002: { nickname: '刘女士', avatar: '/static/c/c1002.png' },
+  c1003: { nickname: '陈女士', avatar: '/static/c/c1003.png' },
+}
+
+export async function startIm(opts: { seed?: boolean } = {}): Promise<TestServer> {
+  const db = new Database(':memory:')
+  const tokens = new Map<string, number>([['tok-10002', 10002], ['tok-10003', 10003]])
+  const ctx: ImContext = {
+    db,
+    appKey: APP_KEY,
+    allowedOrigins: (origin) => origin === undefined || origin === APP_ORIGIN,
+    lawyerForToken: (token) => {
+      const id = tokens.get(token)
+      return id === undefined ? null : { lawyerId: id, ...LAWYERS[id] }
+    },
+    userData: (id) => CLIENTS[id] ?? null,
+  }
+  const app = Fastify()
+  const hub = registerIm(app, ctx)
+  if (opts.seed) seedIm(db)
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const { port } = app.server.address() as { port: number }
+  return {
+    url: `http://127.0.0.1:${port}`,
+    wsUrl: `ws://127.0.0.1:${port}/im`,
+    hub,
+    db,
+    tokens,
+    close: async () => {
+      await app.close()
+      db.close()
+    },
+  }
+}
+
+export interface Frame { id?: string | number | null; code?: number; content?: unknown; event?: string; data?: unknown }
+
+/** A raw protocol client: requests resolve with their reply frame; events are kept in order. */
+export class TestClient {
+  readonly frames: Frame[] = []
+  private seq = 0
+  private waiters: { match: (f: Frame) => boolean; resolve: (f: Frame) => void }[] = []
+  readonly closed: Promise<{ code: number; reason: string }>
+
+  private constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const f = JSON.parse(String(raw)) as Frame
+      this.frames.push(f)
+      this.waiters = this.waiters.filter((w) => (w.match(f) ? (w.resolve(f), false) : true))
+    })
+    this.closed = new Promise((resolve) => ws.on('close', (code, reason) => resolve({ code, reason: String(reason) })))
+  }
+
+  static open(url: string, origin?: string): Promise<TestClient> {
+    return new Promise((resolve, reject) => {
+      const ws = new WebSocket(url, origin ? { origin } : {})
+      const c = new TestClient(ws)
+      ws.once('open', () => resolve(c))
+      ws.once('error', reject)
+      ws.once('unexpected-response', (_req, res) => reject(new Error(`upgrade refused: ${res.statusCode}`)))
+    })
+  }
+
+  /** Opens a socket and signs in; resolves with the client and the sign-in reply. */
+  static async signIn(url: string, userId: string | number, token: string, appKey = APP_KEY): Promise<[TestClient, Frame]> {
+    const c = await TestClient.open(url)
+    const reply = await c.request('connect', { userId, data: { nickname: 'x', avatar: '' }, appKey, token })
+    return [c, reply]
+  }
+
+  request(op: string, data?: unknown): Promise<Frame> {
+    const id = `r${++this.seq}`
+    this.ws.send(JSON.stringify({ id, op, data }))
+    return this.next((f) => f.id === id)
+  }
+
+  next(match: (f: Frame) => boolean, timeoutMs = 2000): Promise<Frame> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('no matching frame')), timeoutMs)
+      this.waiters.push({ match, resolve: (f) => (clearTimeout(timer), resolve(f)) })
+    })
+  }
+
+  event(name: string, match: (data: any) => boolean = () => true): Promise<any> {
+    const seen = this.frames.find((f) => f.event === name && match(f.data))
+    if (seen) return Promise.resolve(seen.data)
+    return this.next((f) => f.event === name && match(f.data)).then((f) => f.data)
+  }
+
+  events(name: string): any[] {
+    return this.frames.filter((f) => f.event === name).map((f) => f.data)
+  }
+
+  close(): void {
+    this.ws.close()
+  }
+}

@@ -1,0 +1,61 @@
+// Records and seams of the sandbox IM service. Field names match what the app's ImService reads.
+import type { Database } from 'better-sqlite3'
+
+export type Scene = 'private' | 'cs'
+export const SCENES: readonly Scene[] = ['private', 'cs']
+export const SYSTEM_ID = 'system_quorvik'
+export const DEFAULT_CS_ID = '6614875322416'
+
+export interface UserData { nickname?: string; name?: string; avatar?: string }
+
+export interface ImContext {
+  db: Database
+  appKey: string
+  allowedOrigins: (origin: string | undefined, host: string | undefined) => boolean
+  lawyerForToken(token: string): { lawyerId: number; name: string; avatar: string } | null
+  userData(id: string): { nickname: string; avatar: string } | null
+}
+
+export interface HubMessage {
+  from: string
+  to: string
+  scene: Scene
+  type: string
+  payload: Record<string, unknown>
+  senderData?: { name?: string; nickname?: string; avatar?: string }
+  teamId?: string
+}
+
+export interface ImHub {
+  send(m: HubMessage): { messageId: string; timestamp: number }
+  updateOrderCard(orderNo: string, extra: Record<string, unknown>): void
+  dropConnection(userId: string): void
+  close(): void
+}
+
+export interface MessageRecord {
+  messageId: string
+  type: string
+  timestamp: number
+  senderId: string
+  receiverId: string
+  teamId?: string
+  senderData: UserData
+  receiverData?: UserData
+  payload: Record<string, unknown>
+  read: boolean
+}
+
+export interface ConversationRecord {
+  id: string
+  userId?: string
+  type: Scene
+  data: UserData
+  lastMessage?: MessageRecord
+  unread: number
+}
+
+export interface ConversationsReport { conversations: ConversationRecord[]; unreadTotal: number }
+
+/** Pushed event names, as the app subscribes to them. */
+export type ImEventName = 'private_message' | 'cs_message' | 'conversations_updated' | 'private_messages_read'

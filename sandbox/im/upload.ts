@@ -1,0 +1,94 @@
+// Chat pictures: an authenticated multipart upload beside the socket, and the stored files.
+// The bytes decide the type; whatever the name or the part header claims is ignored.
+import { randomBytes } from 'node:crypto'
+import multipart from '@fastify/multipart'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { sniffImage, type ImageMime } from './image'
+import { FILES_PATH } from './store'
+import { makeThumbnail } from './thumb'
+import type { ImContext } from './types'
+
+export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
+const FILE_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/
+
+interface FileRow { mime: ImageMime; width: number; height: number; bytes: Buffer; thumb: Buffer | null }
+
+export async function registerUpload(app: FastifyInstance, ctx: ImContext): Promise<void> {
+  // another part of the sandbox may already parse multipart bodies in a parent context
+  if (!app.hasContentTypeParser('multipart/form-data')) {
+    await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } })
+  }
+
+  app.post('/im/upload', async (req, reply) => {
+    const lawyer = bearerLawyer(ctx, req)
+    if (!lawyer) return refuse(reply, 401, '登录已过期，请重新登录')
+    if (!req.isMultipart()) return refuse(reply, 400, '请以表单上传图片')
+    let bytes: Buffer
+    try {
+      const part = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
+      if (!part) return refuse(reply, 400, '未收到图片')
+      bytes = await part.toBuffer()
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '图片不能超过10MB')
+      return refuse(reply, 400, '上传内容无法读取')
+    }
+    const info = sniffImage(bytes)
+    if (!info) return refuse(reply, 415, '仅支持 JPEG、PNG、GIF、WebP 图片')
+    const key = `${randomBytes(16).toString('hex')}.${info.ext}`
+    ctx.db.prepare(`INSERT INTO im_files (key, owner, mime, width, height, bytes, created_at)
+      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(key, String(lawyer.lawyerId), info.mime, info.width, info.height, bytes, Date.now())
+    const url = `${originOf(req)}${FILES_PATH}${key}`
+    return { url, width: info.width, height: info.height, thumbnail: `${url}/thumb` }
+  })
+
+  app.get<{ Params: { name: string } }>('/im/files/:name', async (req, reply) => {
+    const row = fileRow(ctx, req.params.name)
+    if (!row) return refuse(reply, 404, '文件不存在')
+    return servePicture(reply, row.mime, row.bytes)
+  })
+
+  app.get<{ Params: { name: string } }>('/im/files/:name/thumb', async (req, reply) => {
+    const row = fileRow(ctx, req.params.name)
+    if (!row) return refuse(reply, 404, '文件不存在')
+    if (row.thumb) return servePicture(reply, 'image/png', row.thumb)
+    const thumb = makeThumbnail(row.bytes, { mime: row.mime, ext: 'png', width: row.width, height: row.height })
+    if (!thumb) return servePicture(reply, row.mime, row.bytes)
+    ctx.db.prepare('UPDATE im_files SET thumb = ? WHERE key = ?').run(thumb, req.params.name)
+    return servePicture(reply, 'image/png', thumb)
+  })
+}
+
+/** Stores a picture under a fixed name (seed data); returns its root-relative URL. */
+export function storePicture(ctx: Pick<ImContext, 'db'>, name: string, owner: string, bytes: Buffer): { url: string; width: number; height: number } {
+  const info = sniffImage(bytes)
+  if (!info || !FILE_NAME.test(name)) throw new Error(`im: cannot store picture ${name}`)
+  ctx.db.prepare(`INSERT OR REPLACE INTO im_files (key, owner, mime, width, height, bytes, created_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?)`).run(name, owner, info.mime, info.width, info.height, bytes, Date.now())
+  return { url: FILES_PATH + name, width: info.width, height: info.height }
+}
+
+export function originOf(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`
+}
+
+function bearerLawyer(ctx: ImContext, req: FastifyRequest) {
+  const m = /^Bearer\s+(\S+)$/i.exec(req.headers.authorization ?? '')
+  return m ? ctx.lawyerForToken(m[1]) : null
+}
+
+function fileRow(ctx: ImContext, name: string): FileRow | null {
+  if (!FILE_NAME.test(name)) return null
+  return (ctx.db.prepare('SELECT mime, width, height, bytes, thumb FROM im_files WHERE key = ?').get(name) as FileRow | undefined) ?? null
+}
+
+function servePicture(reply: FastifyReply, mime: string, bytes: Buffer) {
+  return reply
+    .header('Content-Type', mime)
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    .send(bytes)
+}
+
+function refuse(reply: FastifyReply, code: number, content: string) {
+  return reply.code(code).send({ code, content })
+}

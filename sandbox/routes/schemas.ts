@@ -1,0 +1,17 @@
+import { Type, type TSchema } from '@sinclair/typebox'
+
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+export const PageQuery = Type.Object({
+  PageIndex: Type.Integer({ minimum: 1, default: 1 }),
+  PageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
+})
+
+/** A field the app may send, leave out or send as null. */
+export const Loose = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]))
+
+export const Url = Type.String({ maxLength: 2048 })
+
+export function page({ PageIndex, PageSize }: { PageIndex: number; PageSize: number }) {
+  return { limit: PageSize, offset: (PageIndex - 1) * PageSize }
+}

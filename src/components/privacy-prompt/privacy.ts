@@ -1,0 +1,25 @@
+// The first-run privacy prompt's state: which version the user accepted, and the documents it links.
+import { storage } from '@/platform/storage'
+import { config, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/config'
+
+/** Raising the version shows the prompt again to everyone who accepted an older one. */
+export const PRIVACY_PROMPT_VERSION = '1'
+export const PRIVACY_ACCEPTED_KEY = 'privacyAccepted'
+
+export function isPrivacyAccepted(): boolean {
+  return storage.get(PRIVACY_ACCEPTED_KEY) === PRIVACY_PROMPT_VERSION
+}
+
+export function rememberPrivacyAccepted(): void {
+  storage.set(PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION)
+}
+
+export type PrivacyDoc = 'user' | 'private'
+
+const DOC_PATHS: Record<PrivacyDoc, string> = { user: USER_AGREEMENT_PATH, private: PRIVACY_POLICY_PATH }
+
+/** The agreement viewer's address for a document, with the link's name as the page title. */
+export function viewerUrl(doc: PrivacyDoc, title: string): string {
+  const url = config.docHost.replace(/\/+$/, '') + DOC_PATHS[doc]
+  return `/pages/setting/agreement?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`
+}

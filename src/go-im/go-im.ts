@@ -1,0 +1,276 @@
+// The app's single gateway to the IM service: one object for the process, owning the
+// service client and its connection status. It turns service events into store updates
+// and bus events, and offers the screens sending, history, read marking and the list.
+import { config } from '@/config'
+import { bus } from '@/platform/bus'
+import { useConversationStore } from '@/store/conversation'
+import { useMessageStore } from '@/store/message/message'
+import { get_fake_channel_id, readToken } from '@/utils/tool'
+import { SCENE_CS, SCENE_PRIVATE } from './types'
+import type { ImConversation, ImMessage, ImRecipient, Scene } from './types'
+import type { ConversationsReport, CreateImService, ImError, ImEventName, ImEvents, ImProgressReport, ImService, ImServiceSettings } from './service'
+import { createWsImService } from './ws-service'
+
+/** 0 not connected, 1 connected, 2 connecting or reconnecting. */
+export type ImStatus = 0 | 1 | 2
+
+export interface ImIdentity {
+  id: string | number
+  nickname?: string
+  avatar?: string
+}
+
+export interface SendTarget {
+  type?: Scene
+  id: string | number
+  avatar?: string
+  nickname?: string
+}
+
+export interface SendOptions {
+  text?: string
+  url?: string
+  file?: File
+  to: SendTarget
+  onProgress?: (progress: number, message: ImMessage) => void
+  onCreated?: (message: ImMessage) => void
+}
+
+export interface HistoryRequest {
+  id: string | number
+  type?: Scene
+  lastTimestamp?: number | null
+  limit?: number
+}
+
+export const NOT_CONNECTED = 'not_connected'
+
+function notConnected(): Error & { code: string } {
+  return Object.assign(new Error('IM not connected'), { code: NOT_CONNECTED })
+}
+
+function progressValue(report: number | { progress: number }): number {
+  return typeof report === 'object' && report !== null && 'progress' in report ? report.progress : report
+}
+
+export function createGoIm(createService: CreateImService, settings: ImServiceSettings) {
+  const instance: ImService = createService(settings)
+  // a disconnect makes the callbacks of an attempt still under way stale
+  let attempt = 0
+
+  function messageListener(message: ImMessage) {
+    try {
+      bus.emit('message_' + get_fake_channel_id(message.senderId, message.receiverId), { message })
+      useMessageStore().insertOrUpdatePrivateMessageData([message], SCENE_PRIVATE)
+    } catch (err) {
+      console.error('[im] private message not handled', err)
+    }
+  }
+
+  function customMessageListener(message: ImMessage) {
+    try {
+      bus.emit('message_' + message.teamId, { message })
+      useMessageStore().insertOrUpdatePrivateMessageData([message], SCENE_CS)
+    } catch (err) {
+      console.error('[im] customer-service message not handled', err)
+    }
+  }
+
+  function conversationListener(report: ConversationsReport) {
+    useConversationStore().updateConversations({ conversationList: report?.conversations, unreadCount: report?.unreadTotal })
+  }
+
+  function privateMessageReadListener(list: ImMessage[]) {
+    useMessageStore().insertOrUpdatePrivateMessageData(list, SCENE_PRIVATE)
+    if (Array.isArray(list) && list.length) bus.emit('message_read_' + get_fake_channel_id(list[0].senderId, list[0].receiverId))
+  }
+
+  // unsubscribing first keeps a second add from delivering every event twice
+  function resubscribe<E extends ImEventName>(event: E, handler: (payload: ImEvents[E]) => void) {
+    try {
+      instance.unsubscribe(event, handler)
+      instance.subscribe(event, handler)
+    } catch (err) {
+      console.warn('[im] could not subscribe to', event, err)
+    }
+  }
+
+  function unsubscribe<E extends ImEventName>(event: E, handler: (payload: ImEvents[E]) => void) {
+    try {
+      instance.unsubscribe(event, handler)
+    } catch (err) {
+      console.warn('[im] could not unsubscribe from', event, err)
+    }
+  }
+
+  const goIm = {
+    instance,
+    status: 0 as ImStatus,
+    messageListener,
+    customMessageListener,
+    conversationListener,
+    privateMessageReadListener,
+
+    /** Starts connecting unless connected or connecting; then no callback runs. */
+    connect(identity: ImIdentity, onConnected?: () => void, onFailed?: (error: ImError) => void, onProgress?: (report: ImProgressReport) => void) {
+      if (goIm.status === 1 || goIm.status === 2) return
+      goIm.status = 2
+      const mine = ++attempt
+      const id = String(identity.id)
+      instance.connect({
+        id,
+        data: { avatar: identity.avatar ?? '', nickname: identity.nickname || id },
+        onSuccess: () => {
+          if (mine !== attempt) return
+          goIm.status = 1
+          onConnected?.()
+        },
+        onFailed: (error) => {
+          if (mine !== attempt) return
+          goIm.status = 0
+          onFailed?.(error)
+        },
+        onProgress: (report) => {
+          if (mine !== attempt) return
+          goIm.status = 2
+          onProgress?.(report)
+        },
+      })
+    },
+
+    disconnect() {
+      attempt++
+      instance.disconnect({
+        onSuccess: () => {
+          goIm.status = 0
+        },
+        onFailed: (error) => console.warn('[im] disconnect failed', error),
+      })
+    },
+
+    addMessageListener: () => resubscribe('private_message', messageListener),
+    removeMessageListener: () => unsubscribe('private_message', messageListener),
+    addCustomMessageListener: () => resubscribe('cs_message', customMessageListener),
+    removeCustomMessageListener: () => unsubscribe('cs_message', customMessageListener),
+    addConversationListener: () => resubscribe('conversations_updated', conversationListener),
+    addPrivateMessageReadListener: () => resubscribe('private_messages_read', privateMessageReadListener),
+
+    /** Sends a text, a hosted picture or a picked picture; completes once the service accepted it. */
+    sendPrivateTextMessage(kind: string, options: SendOptions): Promise<void> {
+      const scene = options.to.type ?? SCENE_PRIVATE
+      if (goIm.status !== 1) return Promise.reject(notConnected())
+      const to: ImRecipient = {
+        type: scene,
+        id: String(options.to.id),
+        data: { avatar: options.to.avatar ?? '', nickname: options.to.nickname ?? '' },
+      }
+      let message: ImMessage
+      try {
+        if (kind === 'text') message = instance.createTextMessage({ text: options.text ?? '', to })
+        else if (kind === 'url_image') message = instance.createCustomMessage({ type: 'url_image', payload: { url: options.url }, to })
+        else if (kind === 'image') {
+          message = instance.createImageMessage({
+            file: options.file as File,
+            to,
+            onProgress: (report) => options.onProgress?.(progressValue(report), message),
+          })
+          options.onCreated?.(message)
+        } else return Promise.reject(new Error('消息类型不支持: ' + kind))
+      } catch (err) {
+        return Promise.reject(err)
+      }
+      return new Promise<void>((resolve, reject) => {
+        // a dropped connection may report late; each send ends exactly once
+        let settled = false
+        instance.sendMessage({
+          message,
+          onSuccess: (sent) => {
+            if (settled) return
+            settled = true
+            const echo = sent ?? message
+            if (scene === SCENE_CS) customMessageListener(echo)
+            else messageListener(echo)
+            resolve()
+          },
+          onFailed: (error) => {
+            if (settled) return
+            settled = true
+            options.onProgress?.(-1, message)
+            reject(error)
+          },
+        })
+      })
+    },
+
+    /** Fetches the latest conversations into the conversation store. */
+    initConversationList() {
+      if (goIm.status !== 1 || !instance) {
+        console.warn('[im] conversation list asked for while not connected')
+        return
+      }
+      instance.latestConversations({
+        onSuccess: (reply) => {
+          if (reply?.code !== 200) return
+          useConversationStore().setConversationData({ conversationList: reply.content?.conversations, unreadCount: reply.content?.unreadTotal })
+        },
+        onFailed: (error) => console.warn('[im] conversation list failed', error),
+      })
+    },
+
+    removeConversation(conversation: ImConversation) {
+      useConversationStore().removeConversation(conversation)
+      instance.removeConversation({
+        conversation,
+        onSuccess: () => {},
+        onFailed: (error) => console.warn('[im] could not remove the conversation', error),
+      })
+    },
+
+    /** Newest first; an empty list on any failure. */
+    loadPrivateMessageHistory(request: HistoryRequest): Promise<ImMessage[]> {
+      // not connected, the service could only refuse
+      if (goIm.status !== 1) return Promise.resolve([])
+      return new Promise((resolve) => {
+        try {
+          instance.history({
+            id: String(request.id),
+            type: request.type ?? SCENE_PRIVATE,
+            lastTimestamp: request.lastTimestamp || null,
+            limit: request.limit ?? 30,
+            onSuccess: (reply) => resolve(reply?.code === 200 && Array.isArray(reply.content) ? reply.content.slice().reverse() : []),
+            onFailed: (error) => {
+              console.warn('[im] history failed', error)
+              resolve([])
+            },
+          })
+        } catch (err) {
+          console.warn('[im] history failed', err)
+          resolve([])
+        }
+      })
+    },
+
+    readPrivateMessage(request: { id: string | number; type?: Scene }) {
+      try {
+        instance.markAsRead({
+          id: String(request.id),
+          type: request.type ?? SCENE_PRIVATE,
+          onSuccess: () => {},
+          onFailed: (error) => console.warn('[im] mark as read failed', error),
+        })
+      } catch (err) {
+        console.warn('[im] mark as read failed', err)
+      }
+    },
+  }
+  return goIm
+}
+
+export type GoIm = ReturnType<typeof createGoIm>
+
+export const goIm: GoIm = createGoIm(createWsImService, {
+  host: config.imHost,
+  appKey: config.imAppKey,
+  modules: ['im'],
+  getToken: readToken,
+})

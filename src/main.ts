@@ -1,0 +1,20 @@
+// Bootstrap: the state stores, the page table, the history binding, the app-wide images.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import 'vant/es/style/base.css'
+import '@/styles/app.css'
+import App from '@/App.vue'
+import { pages } from '@/pages'
+import { appImages } from '@/app'
+import { installHistory, registerPages } from '@/platform/navigation'
+import { onAppExit } from '@/platform/device'
+
+registerPages(pages)
+installHistory()
+
+const app = createApp(App)
+app.use(createPinia())
+Object.assign(app.config.globalProperties, appImages)
+app.provide('appImages', appImages)
+app.mount('#app')
+onAppExit(() => app.unmount())

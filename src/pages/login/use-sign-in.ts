@@ -1,0 +1,114 @@
+// Requesting the SMS code, signing in and leaving the login screen by the joining state.
+import { ref } from 'vue'
+import type { Ref } from 'vue'
+import { storeToRefs } from 'pinia'
+import { userApi, sendSmsCode } from '@/api/user'
+import type { UserInfo } from '@/api/user'
+import { useUserStore } from '@/store/user'
+import { initIm } from '@/init-im'
+import { navToPath, Data, strongCacheData } from '@/utils/tool'
+import { showTip } from '@/utils/feedback'
+import { STORAGE_KEYS } from '@/utils/constants'
+import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
+import type { useLoginForm } from './use-login-form'
+import type { useSmsCountdown } from './use-sms-countdown'
+
+const LEAVE_DELAY_MS = 500
+
+/** Where a signed-in lawyer goes: the message tab once approved, else the application pages. */
+export function targetFor(profile: Pick<UserInfo, 'state'>): string {
+  if (profile.state === 0) return '/pages/information/index'
+  if (profile.state === 3) return '/pages/msg/index'
+  return '/pages/information/result'
+}
+
+function routeWith(profile: UserInfo) {
+  const target = targetFor(profile)
+  void initIm()
+  setTimeout(() => void navToPath(target), LEAVE_DELAY_MS)
+}
+
+function removeSessionKeys() {
+  Data.removeItem(STORAGE_KEYS.token)
+  Data.removeItem(STORAGE_KEYS.userInfo)
+  strongCacheData.removeItem(STORAGE_KEYS.imUserInfo)
+}
+
+type Form = ReturnType<typeof useLoginForm>
+type Countdown = ReturnType<typeof useSmsCountdown>
+
+export function useSignIn(form: Form, countdown: Countdown, agreed: Ref<boolean>, isReminderShown: Ref<boolean>) {
+  const userStore = useUserStore()
+  const { token } = storeToRefs(userStore)
+  const isSending = ref(false)
+  const isSigningIn = ref(false)
+
+  async function requestCode() {
+    if (countdown.seconds.value > 0 || isSending.value) return
+    if (!form.checkPhone()) return
+    isSending.value = true
+    try {
+      const res = await sendSmsCode(form.phone.value)
+      if (res.code === '0') countdown.start()
+    } catch {
+      // already reported by the HTTP client; no countdown
+    } finally {
+      isSending.value = false
+    }
+  }
+
+  async function signIn() {
+    if (isSigningIn.value) return
+    if (!form.checkPhone() || !form.checkCode()) return
+    if (!agreed.value) {
+      isReminderShown.value = true
+      return
+    }
+    isSigningIn.value = true
+    showLoading({ title: '请求中', mask: true })
+    try {
+      let accessToken: string
+      try {
+        const res = await userApi.login({ phone: form.phone.value, code: form.code.value })
+        accessToken = res.result?.token?.accessToken ?? ''
+      } catch {
+        // reported by the HTTP client; the code is spent, a new one can be asked for at once
+        countdown.saveAndReset()
+        form.code.value = ''
+        return
+      }
+      userStore.setToken(accessToken)
+      const info = await userStore.getUserInfo()
+      hideLoading()
+      showTip({ title: '登录成功!' })
+      countdown.reset()
+      routeWith(info.result ?? {})
+    } catch {
+      // the profile fetch failed and was reported; the token stays and so does the screen
+    } finally {
+      if (isLoadingShown()) hideLoading()
+      isSigningIn.value = false
+    }
+  }
+
+  /** A lawyer who is still signed in passes through; anyone else starts from clean keys. */
+  async function checkSession() {
+    if (!token.value) {
+      removeSessionKeys()
+      return
+    }
+    try {
+      const res = await userStore.getUserInfo()
+      const profile = res.result
+      if (profile && profile.lawyerId !== undefined && profile.lawyerId !== null && profile.lawyerId !== '') {
+        routeWith(profile)
+        return
+      }
+    } catch {
+      // reported by the HTTP client (an expired session says "登录超时")
+    }
+    removeSessionKeys()
+  }
+
+  return { isSending, isSigningIn, requestCode, signIn, checkSession }
+}

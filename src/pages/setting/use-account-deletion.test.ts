@@ -1,0 +1,65 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+
+const calls: string[] = []
+const userLogout = vi.fn()
+const modalChoices: boolean[] = []
+
+vi.mock('@/api/user', () => ({ userApi: { userLogout: () => userLogout() } }))
+vi.mock('@/init-im', () => ({ closeIm: () => calls.push('closeIm') }))
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), isLoadingShown: () => false }))
+vi.mock('@/platform/navigation', () => ({
+  reLaunch: (o: { url: string }) => {
+    calls.push(`reLaunch ${o.url} token=${localStorage.getItem('token')}`)
+    return Promise.resolve()
+  },
+}))
+vi.mock('@/utils/feedback', () => ({
+  showTip: (o: { title: string }) => calls.push(`tip ${o.title}`),
+  showTipModal: async (o: { title: string; content: string; confirmText?: string }) => {
+    calls.push(`modal ${o.title}: ${o.content} [${o.confirmText}]`)
+    const confirm = modalChoices.shift() ?? true
+    return { confirm, cancel: !confirm }
+  },
+}))
+
+const { useUserStore } = await import('@/store/user')
+const { useAccountDeletion } = await import('./use-account-deletion')
+
+describe('useAccountDeletion', () => {
+  beforeEach(() => {
+    setActivePinia(createPinia())
+    calls.length = 0
+    modalChoices.length = 0
+    userLogout.mockReset()
+    useUserStore().setToken('tok-1')
+  })
+
+  it('asks first and does nothing on "取消"', async () => {
+    modalChoices.push(false)
+    await useAccountDeletion().requestDeletion()
+    expect(userLogout).not.toHaveBeenCalled()
+    expect(calls).toEqual(['modal 提示: 确认注销账号吗？ [确认注销]'])
+  })
+
+  it('after an accepted request signs out, closes the IM connection, then relaunches the login screen', async () => {
+    userLogout.mockResolvedValue({ code: '0', message: '', result: null })
+    await useAccountDeletion().requestDeletion()
+    expect(calls).toEqual([
+      'modal 提示: 确认注销账号吗？ [确认注销]',
+      'modal 注销申请: 您的注销申请已提交，我们将安排人工在15个工作日内处理。 [我知道了]',
+      'closeIm',
+      'reLaunch /pages/login/index token={"token":"","expire":null}',
+    ])
+    expect(useUserStore().token).toBe('')
+  })
+
+  it('on failure says "注销失败" and keeps the session', async () => {
+    userLogout.mockRejectedValue({ code: '500', message: '服务异常' })
+    const deletion = useAccountDeletion()
+    await deletion.requestDeletion()
+    expect(calls).toEqual(['modal 提示: 确认注销账号吗？ [确认注销]', 'tip 注销失败'])
+    expect(useUserStore().token).toBe('tok-1')
+    expect(deletion.isBusy.value).toBe(false)
+  })
+})

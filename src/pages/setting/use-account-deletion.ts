@@ -1,0 +1,45 @@
+// Requesting the deletion of the account: two confirmations, then a local sign-out.
+import { ref } from 'vue'
+import { userApi } from '@/api/user'
+import { useUserStore } from '@/store/user'
+import { closeIm } from '@/init-im'
+import { showTip, showTipModal } from '@/utils/feedback'
+import { LOGIN_PATH } from '@/utils/constants'
+import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
+import { reLaunch } from '@/platform/navigation'
+
+export function useAccountDeletion() {
+  const userStore = useUserStore()
+  const isBusy = ref(false)
+
+  async function requestDeletion() {
+    if (isBusy.value) return
+    const choice = await showTipModal({
+      title: '提示',
+      content: '确认注销账号吗？',
+      showCancel: true,
+      confirmText: '确认注销',
+      cancelText: '取消',
+    })
+    if (!choice.confirm) return
+    isBusy.value = true
+    showLoading({ title: '请求中', mask: true })
+    try {
+      await userApi.userLogout()
+    } catch {
+      // the HTTP client has reported why; the lawyer stays signed in and may try again
+      if (isLoadingShown()) hideLoading()
+      isBusy.value = false
+      showTip({ title: '注销失败' })
+      return
+    }
+    hideLoading()
+    await showTipModal({ title: '注销申请', content: '您的注销申请已提交，我们将安排人工在15个工作日内处理。', confirmText: '我知道了' })
+    await userStore.Logout()
+    closeIm()
+    isBusy.value = false
+    await reLaunch({ url: LOGIN_PATH })
+  }
+
+  return { isBusy, requestDeletion }
+}

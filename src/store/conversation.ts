@@ -1,0 +1,121 @@
+// The conversation list with the IM service's unread total, the unread service notices,
+// and the badge of the message-centre tab.
+import { ref } from 'vue'
+import { defineStore } from 'pinia'
+import { noticeApi } from '@/api/notice'
+import type { NoticeRecord } from '@/api/notice'
+import type { PageQuery } from '@/api/types'
+import { SYSTEM_ACCOUNT_ID } from '@/go-im/types'
+import type { ImConversation } from '@/go-im/types'
+import { storage } from '@/platform/storage'
+import { removeTabBarBadge, setTabBarBadge } from '@/platform/ui'
+import { STORAGE_KEYS } from '@/utils/constants'
+
+/** Tab index of the message centre. */
+const MESSAGE_TAB = 1
+
+export interface ConversationReport {
+  conversationList: ImConversation[]
+  unreadCount: number
+}
+
+function isRecord(value: unknown): value is ImConversation {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function toList(value: unknown): ImConversation[] {
+  return Array.isArray(value) ? value.filter(isRecord) : []
+}
+
+function toCount(value: unknown): number {
+  const n = Number(value)
+  return Number.isFinite(n) ? n : 0
+}
+
+function storedList(): ImConversation[] {
+  const stored = storage.get(STORAGE_KEYS.conversationList)
+  if (typeof stored !== 'string' || stored === '') return toList(stored)
+  try {
+    return toList(JSON.parse(stored))
+  } catch (err) {
+    console.warn('[conversation] unreadable stored list', err)
+    return []
+  }
+}
+
+/** The system account's conversation first; the others keep the service's order. */
+export function pinSystemAccount(list: ImConversation[]): ImConversation[] {
+  const i = list.findIndex((c) => c.userId === SYSTEM_ACCOUNT_ID)
+  if (i <= 0) return list.slice()
+  return [list[i], ...list.slice(0, i), ...list.slice(i + 1)]
+}
+
+export const useConversationStore = defineStore('conversation', () => {
+  const conversationList = ref<ImConversation[]>(storedList())
+  const unreadCount = ref<number>(toCount(storage.get(STORAGE_KEYS.unreadCount)))
+  const noticeList = ref<NoticeRecord[]>([])
+  const unNoticeCount = ref(0)
+
+  function _updateBadge() {
+    const count = toCount(unreadCount.value)
+    try {
+      if (count > 0) setTabBarBadge({ index: MESSAGE_TAB, text: String(count) })
+      else removeTabBarBadge({ index: MESSAGE_TAB })
+    } catch (err) {
+      console.warn('[conversation] tab badge unavailable', err)
+    }
+  }
+
+  function persistList() {
+    storage.set(STORAGE_KEYS.conversationList, JSON.stringify(conversationList.value))
+  }
+
+  function store(report: ConversationReport) {
+    conversationList.value = pinSystemAccount(toList(report?.conversationList))
+    persistList()
+    unreadCount.value = toCount(report?.unreadCount)
+    storage.set(STORAGE_KEYS.unreadCount, unreadCount.value)
+    _updateBadge()
+  }
+
+  /** Full list from the IM service; also refreshes the newest notice. */
+  function setConversationData(report: ConversationReport) {
+    getNoticeMsgList().catch(() => {
+      // already reported by the HTTP client; the notices keep their last value
+    })
+    store(report)
+  }
+
+  /** List pushed by the IM service. */
+  function updateConversations(report: ConversationReport) {
+    store(report)
+  }
+
+  function removeConversation(conversation: ImConversation | string) {
+    const id = typeof conversation === 'object' && conversation !== null ? conversation.id : conversation
+    const i = conversationList.value.findIndex((c) => String(c.id) === String(id))
+    if (i < 0) return
+    conversationList.value = [...conversationList.value.slice(0, i), ...conversationList.value.slice(i + 1)]
+    persistList()
+  }
+
+  async function getNoticeMsgList(query: PageQuery = { PageIndex: 1, PageSize: 1 }) {
+    const res = await noticeApi.noticeList(query)
+    unNoticeCount.value = toCount(res.result?.unReadCount)
+    noticeList.value = Array.isArray(res.result?.result) ? res.result.result : []
+    _updateBadge()
+    return noticeList.value
+  }
+
+  return {
+    conversationList,
+    unreadCount,
+    noticeList,
+    unNoticeCount,
+    setConversationData,
+    updateConversations,
+    removeConversation,
+    getNoticeMsgList,
+    _updateBadge,
+  }
+})

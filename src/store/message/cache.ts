@@ -1,0 +1,85 @@
+// Per-chat caches of the newest messages: under `message_list_<peer>_<scene>` the storage
+// holds the JSON text of the list (itself JSON-encoded by the storage layer, as every
+// value is). Writing that the plain way costs two JSON passes over 30 messages for every
+// merged message, so the encoding is assembled from per-message pieces instead:
+// - each message record's encoded piece (its JSON, escaped as a JSON string body) is
+//   made once and remembered by record identity; records in the stores are never
+//   mutated, every change makes a copy;
+// - the stored text is '"[' + pieces.join(',') + ']"', which is byte for byte what
+//   storage.set(key, JSON.stringify(list)) writes;
+// - the last lists read or written are remembered with their stored text, so reading a
+//   cache that nobody changed since skips both parses.
+import { readEncoded, writeEncoded } from '@/platform/storage'
+import type { ImMessage } from '@/go-im/types'
+
+export const CACHE_LIMIT = 30
+const MEMO_LIMIT = 16
+
+export interface MessageCache {
+  /** The cached messages, newest first; missing, unparsable or not a list reads as empty. The list must not be mutated. */
+  read(key: string): readonly ImMessage[]
+  /** Writes the newest 30 of a list that is newest first. */
+  write(key: string, list: readonly ImMessage[]): void
+}
+
+const pieces = new WeakMap<object, string>()
+
+function piece(message: ImMessage): string {
+  let p = pieces.get(message)
+  if (p === undefined) {
+    p = JSON.stringify(JSON.stringify(message)).slice(1, -1)
+    pieces.set(message, p)
+  }
+  return p
+}
+
+/** The stored text of a message list: what storage.set(key, JSON.stringify(list)) writes. */
+export function encodeMessageList(list: readonly ImMessage[]): string {
+  let body = ''
+  for (let i = 0; i < list.length; i++) body += (i ? ',' : '') + piece(list[i])
+  return '"[' + body + ']"'
+}
+
+function isRecord(value: unknown): value is ImMessage {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function decode(stored: string): ImMessage[] {
+  try {
+    let value: unknown = JSON.parse(stored)
+    // the JSON text of the list; an older writer may have stored the list itself
+    if (typeof value === 'string') value = JSON.parse(value)
+    return Array.isArray(value) ? value.filter(isRecord) : []
+  } catch (err) {
+    console.warn('[message] unreadable message cache', err)
+    return []
+  }
+}
+
+export function createMessageCache(): MessageCache {
+  const memo = new Map<string, { stored: string; list: readonly ImMessage[] }>()
+
+  function remember(key: string, stored: string, list: readonly ImMessage[]) {
+    memo.delete(key)
+    memo.set(key, { stored, list })
+    if (memo.size > MEMO_LIMIT) memo.delete(memo.keys().next().value as string)
+  }
+
+  return {
+    read(key) {
+      const stored = readEncoded(key)
+      if (stored === null || stored === '') return []
+      const known = memo.get(key)
+      if (known && known.stored === stored) return known.list
+      const list = decode(stored)
+      remember(key, stored, list)
+      return list
+    },
+    write(key, list) {
+      const newest = list.length > CACHE_LIMIT ? list.slice(0, CACHE_LIMIT) : list.slice()
+      const stored = encodeMessageList(newest)
+      writeEncoded(key, stored)
+      remember(key, stored, newest)
+    },
+  }
+}

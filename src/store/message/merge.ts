@@ -1,0 +1,100 @@
+// Pure list operations of the message merge. Lists are newest first; every operation
+// returns a new list and leaves its input and the records in it untouched.
+import type { ImMessage } from '@/go-im/types'
+
+/** A message's time in milliseconds; a time sent as a digit text still sorts. */
+export function timeOf(message: ImMessage): number {
+  const t = message.timestamp
+  return typeof t === 'number' ? t : Number(t) || 0
+}
+
+/** Ids compare as texts: a lawyer id may come as a number, IM ids are texts. */
+export function sameId(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && a !== '' && String(a) === String(b)
+}
+
+/**
+ * Brings a delivered record into the shape the stores rely on, or null when it cannot be
+ * merged at all (not a record, or without a message id to tell it apart).
+ */
+export function normalizeMessage(value: unknown): ImMessage | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
+  const m = value as ImMessage
+  if ((typeof m.messageId !== 'string' || m.messageId === '') && typeof m.messageId !== 'number') return null
+  const hasPayload = typeof m.payload === 'object' && m.payload !== null
+  if (typeof m.messageId === 'string' && typeof m.timestamp === 'number' && hasPayload) return m
+  return {
+    ...m,
+    messageId: String(m.messageId),
+    timestamp: timeOf(m),
+    payload: hasPayload ? m.payload : {},
+  }
+}
+
+export function indexOfId(list: readonly ImMessage[], messageId: string): number {
+  for (let i = 0; i < list.length; i++) if (list[i].messageId === messageId) return i
+  return -1
+}
+
+/** The newest text placeholder that the echoed text `m` stands for: same sender, receiver and text. */
+export function indexOfTextPlaceholder(list: readonly ImMessage[], m: ImMessage): number {
+  const text = m.payload?.text
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i]
+    if (p._sending === true && p.type === 'text' && sameId(p.senderId, m.senderId) && sameId(p.receiverId, m.receiverId) && p.payload?.text === text) return i
+  }
+  return -1
+}
+
+/** The newest picture placeholder of the same size that the echoed picture `m` stands for. */
+export function indexOfImagePlaceholder(list: readonly ImMessage[], m: ImMessage): number {
+  for (let i = 0; i < list.length; i++) {
+    const p = list[i]
+    if (
+      p._progress !== undefined &&
+      p.type === m.type &&
+      sameId(p.senderId, m.senderId) &&
+      sameId(p.receiverId, m.receiverId) &&
+      p.payload?.width === m.payload?.width &&
+      p.payload?.height === m.payload?.height
+    ) return i
+  }
+  return -1
+}
+
+/** Replaces the record at `index` by `m`, dropping any other copy of m's id so ids stay unique. */
+export function replaceAt(list: readonly ImMessage[], index: number, m: ImMessage): ImMessage[] {
+  const next: ImMessage[] = []
+  for (let i = 0; i < list.length; i++) {
+    if (i === index) next.push(m)
+    else if (list[i].messageId !== m.messageId) next.push(list[i])
+  }
+  return next
+}
+
+/**
+ * Inserts `m` before the first message (from the newest) that is older than it; a message
+ * of an equal time goes on its older side; with none older, `m` goes to the old end.
+ */
+export function insertByTime(list: readonly ImMessage[], m: ImMessage): ImMessage[] {
+  const t = timeOf(m)
+  let at = list.length
+  for (let i = 0; i < list.length; i++) {
+    if (timeOf(list[i]) < t) {
+      at = i
+      break
+    }
+  }
+  const next = list.slice()
+  next.splice(at, 0, m)
+  return next
+}
+
+/** Replaces the copy with m's id, or inserts m by its time. */
+export function upsert(list: readonly ImMessage[], m: ImMessage): ImMessage[] {
+  const i = indexOfId(list, m.messageId)
+  if (i < 0) return insertByTime(list, m)
+  const next = list.slice()
+  next[i] = m
+  return next
+}

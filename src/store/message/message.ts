@@ -1,0 +1,182 @@
+// The messages of the one open chat, and the merge of every reported message into it or
+// into the stored cache of its own chat.
+import { ref, shallowRef } from 'vue'
+import { defineStore } from 'pinia'
+import { goIm } from '@/go-im/go-im'
+import { SCENE_PRIVATE } from '@/go-im/types'
+import type { ImMessage, Scene } from '@/go-im/types'
+import { useUserStore } from '@/store/user'
+import { messageListKey } from '@/utils/constants'
+import { createMessageCache } from './cache'
+import { indexOfId, indexOfImagePlaceholder, indexOfTextPlaceholder, normalizeMessage, replaceAt, sameId, timeOf, upsert } from './merge'
+
+/** The open chat keeps at most this many messages in memory after a merge. */
+export const MEMORY_LIMIT = 200
+const READ_RECEIPT_DELAY = 500
+
+export const useMessageStore = defineStore('message', () => {
+  const userStore = useUserStore()
+  // a shallow ref: the list is replaced as a whole and its records are never mutated,
+  // so a merge costs no deep reactive proxies over 200 records
+  const messageList = shallowRef<ImMessage[]>([])
+  const currentUser = ref<string | null>(null)
+  const cache = createMessageCache()
+  // the scene of the open chat, for writes that are not told one
+  let openScene: Scene = SCENE_PRIVATE
+  let receiptTimer: ReturnType<typeof setTimeout> | null = null
+
+  function persistOpenChat(scene: Scene = openScene) {
+    if (currentUser.value === null) return
+    cache.write(messageListKey(currentUser.value, scene), messageList.value)
+  }
+
+  /** One read receipt per burst: 500 ms after the last message of the open chat. */
+  function scheduleReadReceipt(peer: string, scene: Scene) {
+    if (receiptTimer !== null) clearTimeout(receiptTimer)
+    receiptTimer = setTimeout(() => {
+      receiptTimer = null
+      goIm.readPrivateMessage({ id: peer, type: scene })
+    }, READ_RECEIPT_DELAY)
+  }
+
+  function openChat(peer: string, scene: Scene): string {
+    const id = String(peer)
+    currentUser.value = id
+    openScene = scene
+    return id
+  }
+
+  function loadLocalUserMessageData(peer: string, scene: Scene = SCENE_PRIVATE) {
+    openChat(peer, scene)
+    messageList.value = cache.read(messageListKey(peer, scene)).slice()
+  }
+
+  /** Merges the newest page from the IM service into the open chat and marks the chat read. */
+  async function loadUserMessageData(peer: string, scene: Scene = SCENE_PRIVATE) {
+    const id = openChat(peer, scene)
+    const page = await goIm.loadPrivateMessageHistory({ id, type: scene })
+    goIm.readPrivateMessage({ id, type: scene })
+    // the chat was closed or another one opened meanwhile: this page is not its content
+    if (currentUser.value !== id) return
+    const pageIds = new Set(page.map((m) => m.messageId))
+    const newest = page.length ? timeOf(page[0]) : 0
+    // what arrived or was sent while the page loaded, and what the service has not accepted yet
+    const kept = messageList.value.filter((m) => !pageIds.has(m.messageId) && timeOf(m) > newest)
+    messageList.value = kept.concat(page)
+    persistOpenChat(scene)
+  }
+
+  /** Appends one older page to the open chat; completes with the page as received. */
+  async function loadUserMessageCache(peer: string, lastTimestamp: number, scene: Scene = SCENE_PRIVATE) {
+    const id = openChat(peer, scene)
+    const page = await goIm.loadPrivateMessageHistory({ id, type: scene, lastTimestamp: lastTimestamp || 0 })
+    if (currentUser.value === id) {
+      const known = new Set(messageList.value.map((m) => m.messageId))
+      const older = page.filter((m) => !known.has(m.messageId))
+      if (older.length) messageList.value = messageList.value.concat(older)
+    }
+    return page
+  }
+
+  function addSendingMessage(message: ImMessage) {
+    messageList.value = [message, ...messageList.value]
+  }
+
+  function updateMessageProgress(messageId: string, progress: number) {
+    const i = indexOfId(messageList.value, messageId)
+    if (i < 0) return
+    const next = messageList.value.slice()
+    next[i] = { ...next[i], _progress: progress }
+    messageList.value = next
+  }
+
+  function removeSendingMessage(messageId: string) {
+    const next = messageList.value.filter((m) => m.messageId !== messageId)
+    if (next.length === messageList.value.length) return
+    messageList.value = next
+    // a failed placeholder may already be in the cache: it must not come back as a ghost
+    persistOpenChat()
+  }
+
+  function mergeIntoOpenChat(m: ImMessage, scene: Scene) {
+    const peer = currentUser.value as string
+    const list = messageList.value
+    if (list.length === 0) {
+      messageList.value = [m]
+      persistOpenChat(scene)
+      scheduleReadReceipt(peer, scene)
+      return
+    }
+    if (m.type === 'text') {
+      const i = indexOfTextPlaceholder(list, m)
+      if (i >= 0) {
+        messageList.value = replaceAt(list, i, m)
+        persistOpenChat(scene)
+        return
+      }
+    }
+    if (m.type === 'image') {
+      const i = indexOfImagePlaceholder(list, m)
+      if (i >= 0) {
+        // keep showing the local picture that is already on screen
+        const { _progress, ...echo } = m
+        messageList.value = replaceAt(list, i, { ...echo, payload: { ...m.payload, url: list[i].payload?.url } })
+        persistOpenChat(scene)
+        return
+      }
+    }
+    const merged = upsert(list, m)
+    messageList.value = merged
+    persistOpenChat(scene)
+    if (merged.length > MEMORY_LIMIT) messageList.value = merged.slice(0, MEMORY_LIMIT)
+    scheduleReadReceipt(peer, scene)
+  }
+
+  function mergeIntoOtherChat(m: ImMessage, scene: Scene) {
+    let peer = m.teamId || m.senderId
+    if (sameId(peer, userStore.userInfo?.lawyerId)) peer = m.receiverId
+    const key = messageListKey(peer, scene)
+    const cached = cache.read(key)
+    cache.write(key, cached.length ? upsert(cached, m) : [m])
+  }
+
+  function belongsToOpenChat(m: ImMessage): boolean {
+    const peer = currentUser.value
+    return peer !== null && (sameId(m.receiverId, peer) || sameId(m.senderId, peer) || sameId(m.teamId, peer))
+  }
+
+  /** Merges each reported message into the open chat, or into the cache of its own chat. */
+  function insertOrUpdatePrivateMessageData(list: readonly unknown[], scene: Scene = SCENE_PRIVATE) {
+    if (!Array.isArray(list)) return
+    for (const item of list) {
+      try {
+        const m = normalizeMessage(item)
+        if (!m) {
+          console.warn('[message] skipped a record that is not a message', item)
+          continue
+        }
+        if (belongsToOpenChat(m)) mergeIntoOpenChat(m, scene)
+        else mergeIntoOtherChat(m, scene)
+      } catch (err) {
+        console.error('[message] could not merge a message', err)
+      }
+    }
+  }
+
+  function clearCurrentUser() {
+    currentUser.value = null
+  }
+
+  return {
+    messageList,
+    currentUser,
+    loadLocalUserMessageData,
+    loadUserMessageData,
+    loadUserMessageCache,
+    addSendingMessage,
+    updateMessageProgress,
+    removeSendingMessage,
+    insertOrUpdatePrivateMessageData,
+    clearCurrentUser,
+  }
+})

@@ -1,0 +1,85 @@
+// The signed-in lawyer's session in memory, written through to storage on every change.
+import { ref } from 'vue'
+import { defineStore } from 'pinia'
+import { userApi } from '@/api/user'
+import type { JoinStatus, UserInfo } from '@/api/user'
+import { STORAGE_KEYS } from '@/utils/constants'
+import { Data, clearUserData, isPlainObject, strongCacheData } from '@/utils/tool'
+
+function storedToken(): string | null {
+  const record = Data.getItem(STORAGE_KEYS.token)
+  return isPlainObject(record) && typeof record.token === 'string' ? record.token : null
+}
+
+// a value of another shape under a record key is unreadable, not a record
+function storedRecord<T>(key: string): T | null {
+  const value = Data.getItem(key)
+  return isPlainObject(value) ? (value as T) : null
+}
+
+export const useUserStore = defineStore('user', () => {
+  const token = ref<string | null>(storedToken())
+  const userInfo = ref<UserInfo | null>(storedRecord<UserInfo>(STORAGE_KEYS.userInfo))
+  const imUserInfo = ref<unknown>(strongCacheData.getItem(STORAGE_KEYS.imUserInfo))
+  const joinStatusData = ref<JoinStatus | null>(storedRecord<JoinStatus>(STORAGE_KEYS.joinStatusData))
+
+  function setToken(value: string) {
+    token.value = value
+    Data.setItem(STORAGE_KEYS.token, value)
+  }
+
+  function setImUserInfo(value: unknown) {
+    imUserInfo.value = value
+    strongCacheData.setItem(STORAGE_KEYS.imUserInfo, value)
+  }
+
+  function setUserInfo(value: UserInfo | null) {
+    userInfo.value = value
+    Data.setItem(STORAGE_KEYS.userInfo, value)
+  }
+
+  function setJoinStatusData(value: JoinStatus) {
+    joinStatusData.value = value
+    Data.setItem(STORAGE_KEYS.joinStatusData, value)
+  }
+
+  /** Fetches and stores the joining state; completes with the reply envelope. */
+  async function getJoinStatusFn() {
+    const res = await userApi.getJoinStatus()
+    setJoinStatusData(res.result ?? {})
+    return res
+  }
+
+  /** Fetches the profile, then the joining state; stores the profile only when both succeed. */
+  async function getUserInfo() {
+    const res = await userApi.getUserInfo()
+    const profile = res.result ?? null
+    await getJoinStatusFn()
+    setUserInfo(profile)
+    return res
+  }
+
+  /** Local sign-out; the callers close the IM connection and relaunch the login screen. */
+  async function Logout(): Promise<void> {
+    clearUserData()
+    setToken('')
+    setUserInfo(null)
+    setImUserInfo(null)
+    setJoinStatusData({})
+    strongCacheData.removeItem(STORAGE_KEYS.pageUrl)
+  }
+
+  return {
+    token,
+    userInfo,
+    imUserInfo,
+    joinStatusData,
+    setToken,
+    setImUserInfo,
+    setUserInfo,
+    setJoinStatusData,
+    getUserInfo,
+    getJoinStatusFn,
+    Logout,
+  }
+})

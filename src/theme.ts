@@ -1,0 +1,24 @@
+// Vant's dark theme in the app's colours: the background "#27272c" and the accent "#1C7DA2".
+import type { ConfigProviderThemeVars } from 'vant'
+
+export const APP_BACKGROUND = '#27272c'
+export const APP_ACCENT = '#1C7DA2'
+
+export const themeVars: ConfigProviderThemeVars & Record<string, string> = {
+  background: APP_BACKGROUND,
+  background2: '#323238',
+  background3: '#3a3a41',
+  primaryColor: APP_ACCENT,
+  textColor: '#f5f5f5',
+  borderColor: '#3a3a40',
+  activeColor: '#34343a',
+  buttonPrimaryBackground: APP_ACCENT,
+  buttonPrimaryBorderColor: APP_ACCENT,
+  switchOnBackground: APP_ACCENT,
+  tabsBottomBarColor: APP_ACCENT,
+  dialogConfirmButtonTextColor: APP_ACCENT,
+  navBarBackground: APP_BACKGROUND,
+  navBarTitleTextColor: '#fff',
+  navBarIconColor: '#fff',
+  navBarTextColor: '#fff',
+}
