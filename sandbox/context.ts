@@ -18,6 +18,10 @@ export interface SandboxContext {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The sandbox's shared state, for the server and the tests. */
+    sandbox: SandboxContext
+  }
   interface FastifyRequest {
     /** The signed-in lawyer; set on every /lawyerapi route except the public ones. */
     session: Session | null

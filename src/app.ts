@@ -1,9 +1,8 @@
 // The app object: start-up, the login check and the page guard.
 import { Data, ensureAppCacheCompat } from '@/utils/tool'
-import { initIm } from '@/init-im'
 import { storage } from '@/platform/storage'
 import { getCurrentPages, redirectTo, reLaunch, startNavigation } from '@/platform/navigation'
-import { launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'
+import { isAppLaunched, launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'
 import { ENTRY_PAGE } from '@/pages'
 
 /** App-wide image constants, also readable in every template as $noAvatar and $avatarZ1. */
@@ -58,7 +57,10 @@ export function pageGuard(): void {
 export function hasLogin(): void {
   const token = textField(Data.getItem('token'), 'token')
   if (typeof token === 'string' && token) {
-    initIm().catch((err) => console.error('[app] start-up check failed', err))
+    // loaded on demand: a start without a session never needs the IM client
+    import('@/init-im')
+      .then((m) => m.initIm())
+      .catch((err) => console.error('[app] start-up check failed', err))
     return
   }
   const route = topRoute()
@@ -66,12 +68,9 @@ export function hasLogin(): void {
   go('relaunch', `/${LOGIN}`)
 }
 
-let isStarted = false
-
 /** Starts the app once the privacy prompt is accepted: hooks, first page, onLaunch and onShow. */
 export function startApp(): void {
-  if (isStarted) return
-  isStarted = true
+  if (isAppLaunched()) return
   setPageShowHook(pageGuard)
   onAppLaunch(() => {
     // the migration's version lookup answers later; nothing waits for it

@@ -8,6 +8,8 @@ import { pages } from '@/pages'
 import { appImages } from '@/app'
 import { installHistory, registerPages } from '@/platform/navigation'
 import { onAppExit } from '@/platform/device'
+import { storage } from '@/platform/storage'
+import { navToPath } from '@/utils/tool'
 
 registerPages(pages)
 installHistory()
@@ -18,3 +20,6 @@ Object.assign(app.config.globalProperties, appImages)
 app.provide('appImages', appImages)
 app.mount('#app')
 onAppExit(() => app.unmount())
+
+// browser journeys drive navToPath directly; only their harness sets this flag
+if (storage.get('__e2eHooks__') === true) Object.assign(window, { __qvNavToPath: navToPath })

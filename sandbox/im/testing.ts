@@ -115,6 +115,11 @@ export class TestClient {
     return this.next((f) => f.event === name && match(f.data)).then((f) => f.data)
   }
 
+  /** Forgets the frames seen so far, so the next `event` waits for a new one. */
+  clear(): void {
+    this.frames.length = 0
+  }
+
   events(name: string): any[] {
     return this.frames.filter((f) => f.event === name).map((f) => f.data)
   }

@@ -28,6 +28,8 @@ export async function registerUpload(app: FastifyInstance, ctx: ImContext): Prom
       const part = await req.file({ limits: { fileSize: MAX_PICTURE_BYTES, files: 1 } })
       if (!part) return refuse(reply, 400, '未收到图片')
       bytes = await part.toBuffer()
+      // the parser does not always throw when the limit falls on the last chunk; the flag is reliable
+      if (part.file.truncated) return refuse(reply, 413, '图片不能超过10MB')
     } catch (err) {
       if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') return refuse(reply, 413, '图片不能超过10MB')
       return refuse(reply, 400, '上传内容无法读取')

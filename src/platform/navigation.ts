@@ -265,6 +265,11 @@ export function navigateBack(opts?: { delta?: number }): Promise<void> {
   return enqueue('navigateBack', () => doNavigateBack(opts?.delta))
 }
 
+/** Resolves once every navigation asked for so far (and any they caused) has run. */
+export async function whenNavigationIdle(): Promise<void> {
+  while (draining || queue.length) await enqueue('sync', async () => {})
+}
+
 /** The stack, top last; route without the leading "/". */
 export function getCurrentPages(): PageEntry[] {
   return stack.map((p) => ({ route: p.route, query: { ...p.query } }))
@@ -310,6 +315,8 @@ export function usePageStack() {
     alive: alive as readonly PageInstance[],
     top: computed(() => stack[stack.length - 1]),
     depth: computed(() => stack.length),
+    /** Back closes the root page (documents opened before the app has started). */
+    isRootClosable: computed(() => rootBack.value === 'close'),
     /** Whether back from this page goes to another page rather than leaving the app. */
     canGoBack: (inst: PageInstance) => stack.indexOf(inst) > 0 || (stack[0] === inst && rootBack.value === 'close'),
   }

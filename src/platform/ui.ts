@@ -2,8 +2,18 @@
 // Toast and loading share Vant's single toast instance, so one replaces the other.
 import { reactive, readonly } from 'vue'
 import { closeToast, showDialog, showLoadingToast, showToast as vanShowToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+// style files one by one: Vant's style entry modules cannot be loaded outside the bundler
+import 'vant/es/style/base.css'
+import 'vant/es/badge/index.css'
+import 'vant/es/icon/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/toast/index.css'
+import 'vant/es/button/index.css'
+import 'vant/es/action-bar/index.css'
+import 'vant/es/action-bar-button/index.css'
+import 'vant/es/dialog/index.css'
 import { setTopPageTitle } from './navigation'
 
 export interface ToastOptions {

@@ -83,6 +83,7 @@ describe('Data', () => {
     ['a missing key', undefined],
     ['the empty text', ''],
     ['null', null],
+    ['a wrapped value without its value', { __wrapped: true, expire: null }],
   ])('reads %s as null', (_name, value) => {
     if (value !== undefined) put('k', value)
     expect(Data.getItem('k')).toBeNull()

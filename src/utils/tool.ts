@@ -59,7 +59,7 @@ export const Data = {
       storage.set(key, record)
       return record
     }
-    if (isPlainObject(value) && value.__wrapped) return value.value
+    if (isPlainObject(value) && value.__wrapped) return value.value === undefined ? null : value.value
     return value
   },
   setItem(key: string, value: unknown, days?: number): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { Popup } from 'vant'
 import PermissionPopup from '@/components/permission-popup/index.vue'
 import { permissionTexts } from '@/utils/permissions'
 
@@ -18,7 +19,7 @@ describe('permission-popup', () => {
     expect(wrapper.find('.van-popup--top').exists()).toBe(true)
     await wrapper.find('.permission-popup__continue').trigger('click')
     expect(wrapper.emitted('changeAuth')).toEqual([['WRITE_EXTERNAL_STORAGE,CAMERA']])
-    expect(wrapper.find('.van-popup').isVisible()).toBe(false)
+    expect(wrapper.findComponent(Popup).props('show')).toBe(false)
   })
 
   it('closes on "取消" without raising changeAuth', async () => {
@@ -27,6 +28,7 @@ describe('permission-popup', () => {
     await nextTick()
     await wrapper.find('.permission-popup__cancel').trigger('click')
     expect(wrapper.emitted('changeAuth')).toBeUndefined()
+    expect(wrapper.findComponent(Popup).props('show')).toBe(false)
   })
 })
 

@@ -43,11 +43,15 @@ const newestFirst = (list: readonly ImMessage[]) => list.every((m, i) => i === 0
 const unique = (list: readonly ImMessage[]) => new Set(list.map((m) => m.messageId)).size === list.length
 const times = (list: readonly ImMessage[]) => list.map((m) => m.timestamp).sort((a, b) => b - a)
 
-const specArb = fc.record({ chat: fc.constantFrom(...CHATS), isMine: fc.boolean(), t: fc.integer({ min: 0, max: 400 }) })
+// most traffic in the open chat, so that it overflows 200
+const chatArb = fc.oneof({ weight: 5, arbitrary: fc.constant<Chat>(OPEN) }, { weight: 1, arbitrary: fc.constantFrom<Chat>('c2', 'c3', 'cs') })
+const specArb = fc.record({ chat: chatArb, isMine: fc.boolean(), t: fc.integer({ min: 0, max: 600 }) })
 const actionArb = fc.oneof(
   { weight: 8, arbitrary: fc.record({ kind: fc.constant('deliver' as const), at: fc.nat(), read: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('batch' as const), at: fc.array(fc.nat(), { minLength: 1, maxLength: 8 }) }) },
   { weight: 1, arbitrary: fc.record({ kind: fc.constant('load' as const) }) },
+  // the whole pool at once, forwards or backwards: enough to overflow the open chat
+  { weight: 1, arbitrary: fc.record({ kind: fc.constant('sweep' as const), reverse: fc.boolean() }) },
 )
 
 beforeEach(() => {
@@ -57,7 +61,7 @@ beforeEach(() => {
 describe('message merge under any delivery order', () => {
   it('keeps the chat and cache invariants', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(specArb, { minLength: 1, maxLength: 320, size: 'max' }), fc.array(actionArb, { maxLength: 500, size: 'max' }), async (specs, actions) => {
+      fc.asyncProperty(fc.array(specArb, { minLength: 1, maxLength: 400, size: 'max' }), fc.array(actionArb, { maxLength: 60, size: 'max' }), async (specs, actions) => {
         localStorage.clear()
         setActivePinia(createPinia())
         useUserStore().setUserInfo({ lawyerId: Number(LAWYER_ID), state: 3 })
@@ -87,6 +91,7 @@ describe('message merge under any delivery order', () => {
         for (const action of actions) {
           if (action.kind === 'deliver') deliver(action.at, action.read)
           else if (action.kind === 'batch') action.at.forEach((i) => deliver(i))
+          else if (action.kind === 'sweep') pool.forEach((_, i) => deliver(action.reverse ? pool.length - 1 - i : i))
           else await store.loadUserMessageData(OPEN)
           const list = store.messageList
           expect(newestFirst(list)).toBe(true)
@@ -102,7 +107,7 @@ describe('message merge under any delivery order', () => {
           if (chat !== OPEN) expect(times(cached)).toEqual(times([...delivered.get(chat)!.values()]).slice(0, 30))
         }
       }),
-      { numRuns: 150 },
+      { numRuns: 60 },
     )
-  })
+  }, 60_000)
 })

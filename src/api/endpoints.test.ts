@@ -71,8 +71,8 @@ const cases: [string, () => Promise<unknown>, string, string, string][] = [
   ['orderLawyerDetail', () => orderApi.orderLawyerDetail('PO20261223000001'), 'GET', '/Order/detail/PO20261223000001', ''],
 ]
 
-describe('endpoint catalogue', () => {
-  it.each(cases)('%s goes out as the catalogue says', async (_name, call, method, path, body) => {
+describe('endpoint groups', () => {
+  it.each(cases)('%s goes out with its method, path and parameters', async (_name, call, method, path, body) => {
     await expect(call()).resolves.toMatchObject({ code: '0' })
     expect(api.seen).toHaveLength(1)
     expect(api.seen[0]).toMatchObject({ method, url: `/lawyerapi${path}`, body })

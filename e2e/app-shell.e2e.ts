@@ -1,0 +1,173 @@
+// The app frame in a real browser: the first-run privacy prompt, where a start lands with and
+// without a session, navToPath, the tab bar, the title bars and the browser's back button.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { acceptPrivacy, apiToken, livePages, navToPath, openPhone, screenshot, seedSession, startStack, topRoute } from './harness'
+import type { Stack } from './harness'
+
+let stack: Stack
+const browsers: Browser[] = []
+
+beforeAll(async () => {
+  stack = await startStack()
+})
+afterAll(async () => {
+  await Promise.all(browsers.map((b) => b.close()))
+  await stack?.close()
+})
+
+async function phone(): Promise<Page> {
+  const { browser, page } = await openPhone(stack.url)
+  browsers.push(browser)
+  if (!stack.hasSandbox) await fakeApi(page)
+  return page
+}
+
+/** Without the sandbox, the API answers every call with a profile in the given state. */
+let fakeState = 1
+async function fakeApi(page: Page): Promise<void> {
+  await page.route('**/lawyerapi/**', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ code: '0', message: '', result: { state: fakeState, lawyerId: 10000 + fakeState, name: '律师', avatar: '' } }),
+    }),
+  )
+}
+
+async function sessionToken(phoneNumber: string, state: number): Promise<string> {
+  fakeState = state
+  return stack.hasSandbox ? apiToken(stack.url, phoneNumber) : `e2e-token-${state}`
+}
+
+const prompt = (page: Page) => page.getByRole('dialog')
+const tabBar = (page: Page) => page.getByRole('tablist')
+const expectTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
+
+describe('first-run privacy prompt', () => {
+  it('comes before anything else, and refusing twice leaves a blank page until the next start', async () => {
+    const page = await phone()
+    await expect.poll(() => prompt(page).textContent()).toContain('用户协议与隐私政策提示')
+    const text = (await prompt(page).textContent()) ?? ''
+    expect(text).toContain('感谢您信任并使用Quorvik。')
+    expect(text).toContain('及《Quorvik用户隐私政策》来帮助您了解')
+    expect(await prompt(page).getByRole('button', { name: /^《/ }).count()).toBe(6)
+    const accept = prompt(page).getByRole('button', { name: '同意并继续' })
+    expect(await accept.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(24, 205, 78)')
+    expect(await livePages(page)).toEqual([])
+    await screenshot(page, 'privacy-prompt')
+
+    await prompt(page).getByRole('button', { name: '不同意' }).click()
+    await expect.poll(() => prompt(page).textContent()).toContain('确认提示')
+    expect(await prompt(page).textContent()).toContain('进入应用前，你需先同意《Quorvik律师版用户服务协议》和《Quorvik律师版用户隐私政策》，否则将退出应用。')
+    await screenshot(page, 'privacy-confirm')
+
+    await prompt(page).getByRole('button', { name: '退出应用' }).click()
+    await page.waitForFunction(() => document.body.children.length === 0)
+    await page.reload()
+    await expect.poll(() => prompt(page).textContent()).toContain('用户协议与隐私政策提示')
+  })
+
+  it('opens a document in the agreement viewer and returns to the prompt on back', async () => {
+    const page = await phone()
+    await prompt(page).getByRole('button', { name: '《Quorvik律师版用户隐私政策》' }).first().click()
+    await expectTop(page, 'pages/setting/agreement')
+    const query = new URLSearchParams(await page.evaluate(() => location.hash.split('?')[1] ?? ''))
+    expect(query.get('url')).toBe(`${stack.url}/sys/private-lawyer.html`)
+    expect(query.get('title')).toBe('Quorvik律师版用户隐私政策')
+    expect(await prompt(page).isVisible()).toBe(false)
+    expect(await page.locator('.title-bar__title').textContent()).toBe('Quorvik律师版用户隐私政策')
+    await page.locator('iframe').waitFor()
+    await screenshot(page, 'privacy-document')
+
+    await page.goBack()
+    await expect.poll(() => prompt(page).isVisible()).toBe(true)
+    expect(await livePages(page)).toEqual([])
+
+    // the title bar's arrow is the way back where the browser shows no back button
+    await prompt(page).getByRole('button', { name: '《Quorvik用户隐私政策》' }).click()
+    await expectTop(page, 'pages/setting/agreement')
+    await page.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => prompt(page).isVisible()).toBe(true)
+    await acceptPrivacy(page)
+    await expectTop(page, 'pages/login/index')
+  })
+
+  it('once accepted, starts on the login screen as the only page, without tab bar, and is not asked again', async () => {
+    const page = await phone()
+    await acceptPrivacy(page)
+    await expectTop(page, 'pages/login/index')
+    await expect.poll(() => livePages(page)).toEqual(['pages/login/index'])
+    expect(await tabBar(page).count()).toBe(0)
+    await screenshot(page, 'login-after-privacy')
+
+    await page.reload()
+    await expectTop(page, 'pages/login/index')
+    expect(await prompt(page).count()).toBe(0)
+  })
+})
+
+describe('signed-in start', () => {
+  it('with joining state 1 replaces the home tab by the application result when shown', async () => {
+    const page = await phone()
+    await seedSession(page, await sessionToken('13800000001', 1), 1)
+    await expectTop(page, 'pages/information/result')
+    // the home tab was created and shown before the guard replaced it
+    expect(await livePages(page)).toContain('pages/index/index')
+    expect(await tabBar(page).count()).toBe(0)
+    expect(await page.locator('.title-bar__title').filter({ visible: true }).textContent()).toBe('律师入驻')
+    expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
+    await screenshot(page, 'state1-result')
+  })
+
+  it('navToPath switches to tab pages, redirects other pages and falls back to the home tab', async () => {
+    const page = await phone()
+    await seedSession(page, await sessionToken('13800000003', 3), 3)
+    await expectTop(page, 'pages/index/index')
+    await expect.poll(() => tabBar(page).isVisible()).toBe(true)
+    await screenshot(page, 'home-tab')
+
+    await navToPath(page, '/pages/msg/index')
+    await expectTop(page, 'pages/msg/index')
+    expect(await page.getByRole('tab', { name: '消息' }).getAttribute('aria-selected')).toBe('true')
+    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('false')
+    await screenshot(page, 'msg-tab')
+
+    await navToPath(page, '/pages/information/result')
+    await expectTop(page, 'pages/information/result')
+    expect(await tabBar(page).count()).toBe(0)
+    // tab pages live on behind a redirect
+    expect(await livePages(page)).toEqual(expect.arrayContaining(['pages/index/index', 'pages/msg/index', 'pages/information/result']))
+
+    await navToPath(page, '')
+    await expectTop(page, 'pages/index/index')
+    expect(await livePages(page)).not.toContain('pages/information/result')
+    expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true')
+  })
+
+  it('pushes a page with a title bar and back arrow; the browser back button and a reload follow the stack', async () => {
+    const page = await phone()
+    await seedSession(page, await sessionToken('13800000003', 3), 3)
+    await expectTop(page, 'pages/index/index')
+    await page.getByRole('tab', { name: '案源' }).click()
+    await expectTop(page, 'pages/case/index')
+
+    await navToPath(page, '/pages/case/details?askNo=A1', true)
+    await expectTop(page, 'pages/case/details')
+    expect(await page.locator('.title-bar__title').filter({ visible: true }).textContent()).toBe('案源详情')
+    await expect.poll(() => page.title()).toBe('案源详情')
+    await screenshot(page, 'pushed-page')
+
+    await page.goBack()
+    await expectTop(page, 'pages/case/index')
+    expect(await livePages(page)).not.toContain('pages/case/details')
+
+    await navToPath(page, '/pages/feedback/index', true)
+    await expectTop(page, 'pages/feedback/index')
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+    await expectTop(page, 'pages/case/index')
+
+    await page.reload()
+    await expectTop(page, 'pages/case/index')
+    await expect.poll(() => page.getByRole('tab', { name: '案源' }).getAttribute('aria-selected')).toBe('true')
+  })
+})

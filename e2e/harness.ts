@@ -1,0 +1,190 @@
+// Shared pieces of the browser journeys: the stack (sandbox serving the built app), a phone-sized
+// Chromium, screenshots, and the shortcuts into a session.
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize, resolve } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { chromium } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+
+const root = resolve(import.meta.dirname, '..')
+const appDir = join(root, 'dist')
+const appVersion = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
+
+export interface Stack {
+  url: string
+  /** Whether the sandbox platform answers the API (false: only the built app is served). */
+  hasSandbox: boolean
+  close(): Promise<void>
+}
+
+type CreateSandbox = (opts?: { db?: string; port?: number; host?: string; appDir?: string; quiet?: boolean }) => Promise<{ url: string; close(): Promise<void> }>
+
+/** The sandbox on a fresh in-memory database and a free port, serving dist/. */
+export async function startStack(): Promise<Stack> {
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
+  const serverFile = join(root, 'sandbox/server.ts')
+  if (existsSync(serverFile)) {
+    const { createSandbox } = (await import(pathToFileURL(serverFile).href)) as { createSandbox: CreateSandbox }
+    const sandbox = await createSandbox({ db: ':memory:', port: 0, host: '127.0.0.1', appDir, quiet: true })
+    return { url: sandbox.url.replace(/\/+$/, ''), hasSandbox: true, close: () => sandbox.close() }
+  }
+  return startStaticServer()
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+}
+
+/** Stand-in while the sandbox is not there: the built app alone, with the index.html fallback. */
+async function startStaticServer(): Promise<Stack> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
+    let file = normalize(join(appDir, path))
+    if (!file.startsWith(appDir) || !existsSync(file) || path === '/') file = join(appDir, 'index.html')
+    try {
+      const body = readFileSync(file)
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+      res.end(body)
+    } catch {
+      res.writeHead(404).end()
+    }
+  })
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    hasSandbox: false,
+    close: () => new Promise<void>((done) => server.close(() => done())),
+  }
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+}
+
+/** A 390×844 touch phone with a Chinese locale, opened at url. */
+export async function openPhone(url: string, opts: { path?: string } = {}): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+    headless: true,
+    // the machine's network is closed: keep Chromium from calling home
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  await page.goto(url + (opts.path ?? '/'))
+  return { browser, context, page }
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  const dir = join(root, 'e2e/screens')
+  mkdirSync(dir, { recursive: true })
+  const path = join(dir, `${name}.png`)
+  await page.screenshot({ path })
+  return path
+}
+
+/** Accepts the first-run privacy prompt and waits until it is gone. */
+export async function acceptPrivacy(page: Page): Promise<void> {
+  const prompt = page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策提示' })
+  await prompt.getByRole('button', { name: '同意并继续' }).click()
+  await prompt.waitFor({ state: 'detached' })
+}
+
+/** Fetches the last SMS code the sandbox sent to a phone. */
+export async function smsCode(stackUrl: string, phone: string): Promise<string> {
+  const res = await fetch(`${stackUrl}/__sandbox/sms?phone=${phone}`)
+  const body = (await res.json()) as { code?: string }
+  if (!body.code) throw new Error(`no SMS code for ${phone}`)
+  return body.code
+}
+
+/** Signs in through the login screen, which must be on top. */
+export async function signIn(page: Page, stackUrl: string, phone: string): Promise<void> {
+  await page.fill('[data-test-id=phone]', phone)
+  await page.locator('[data-test-id=code-button]').click()
+  await page.waitForFunction(() => /\d+ S/.test(document.querySelector('[data-test-id=code-button]')?.textContent ?? ''))
+  await page.fill('[data-test-id=code]', await smsCode(stackUrl, phone))
+  const agreement = page.locator('[data-test-id=agreement-line]')
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+}
+
+const tokens = new Map<string, Promise<string>>()
+
+/**
+ * A session token straight from the sandbox API (SMS code, then login), without the UI.
+ * One per phone and stack: the sandbox sends no second code within the resend wait.
+ */
+export function apiToken(stackUrl: string, phone: string): Promise<string> {
+  const key = `${stackUrl} ${phone}`
+  if (!tokens.has(key)) tokens.set(key, fetchToken(stackUrl, phone))
+  return tokens.get(key)!
+}
+
+async function fetchToken(stackUrl: string, phone: string): Promise<string> {
+  const sent = await fetch(`${stackUrl}/lawyerapi/code?phone=${phone}`)
+  if (!sent.ok) throw new Error(`code request failed: ${sent.status}`)
+  const res = await fetch(`${stackUrl}/lawyerapi/User/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, code: await smsCode(stackUrl, phone) }),
+  })
+  const body = (await res.json()) as { code: string; message: string; result?: { token?: { accessToken?: string } } }
+  const token = body.result?.token?.accessToken
+  if (body.code !== '0' || !token) throw new Error(`login failed: ${body.message}`)
+  return token
+}
+
+/**
+ * Writes a session into storage as the app keeps it (privacy accepted, the installed version
+ * already seen, so the start-up migration keeps the token) and reloads. joinState undefined
+ * leaves no joining state stored. The page must be on the app's origin.
+ */
+export async function seedSession(page: Page, token: string, joinState?: number): Promise<void> {
+  await page.evaluate(
+    ({ token, joinState, appVersion }) => {
+      localStorage.clear()
+      localStorage.setItem('privacyAccepted', JSON.stringify('1'))
+      localStorage.setItem('__e2eHooks__', 'true')
+      localStorage.setItem('__app_version__', JSON.stringify(appVersion))
+      localStorage.setItem('token', JSON.stringify({ token, expire: null }))
+      if (joinState !== undefined) localStorage.setItem('joinStatusData', JSON.stringify({ state: joinState, expire: null }))
+    },
+    { token, joinState, appVersion },
+  )
+  await page.reload()
+}
+
+/** The top page's route, as the address keeps it. */
+export function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => location.hash.replace(/^#\/?/, '').split('?')[0])
+}
+
+/** Routes of every page that exists (shown or hidden), in creation order. */
+export function livePages(page: Page): Promise<string[]> {
+  return page.evaluate(() => Array.from(document.querySelectorAll<HTMLElement>('section[data-page]')).map((el) => el.dataset.page ?? ''))
+}
+
+/** Calls the app's navToPath (the hook exists after seedSession). */
+export async function navToPath(page: Page, path: string, push = false): Promise<void> {
+  await page.evaluate(
+    ({ path, push }) => (window as unknown as { __qvNavToPath(p: string, push: boolean): Promise<void> }).__qvNavToPath(path, push),
+    { path, push },
+  )
+}

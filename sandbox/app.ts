@@ -1,0 +1,61 @@
+// The sandbox platform as one Fastify instance: API, IM, object storage, documents,
+// development controls and the built app. It never listens; server.ts does.
+import { existsSync } from 'node:fs'
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { openDb } from './db'
+import { registerIm } from './im/index'
+import { readSettings, type Settings } from './settings'
+import { SmsService } from './sms'
+import { Faults } from './faults'
+import { OssService, storageRoutes } from './oss'
+import { docsRoutes } from './docs'
+import { requireSession } from './auth'
+import { imContext } from './im-context'
+import { installErrorHandling } from './errors'
+import type { SandboxContext } from './context'
+import { userRoutes } from './routes/user'
+import { askRoutes } from './routes/ask'
+import { commonRoutes } from './routes/common'
+import { accountRoutes } from './routes/account'
+import { noticeRoutes } from './routes/notice'
+import { orderRoutes } from './routes/order'
+import { devRoutes } from './routes/dev'
+
+export interface BuildOptions {
+  dbFile: string
+  /** Folder of the built app, served at "/" when it exists. */
+  appDir?: string
+  settings?: Partial<Settings>
+  /** Fastify request logging (off by default). */
+  logger?: boolean
+}
+
+export function buildApp({ dbFile, appDir, settings: overrides, logger = false }: BuildOptions): FastifyInstance {
+  const settings = readSettings(overrides)
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 })
+  const db = openDb(dbFile)
+  // onClose hooks run last-registered first, so the database closes after the IM service
+  app.addHook('onClose', async () => db.close())
+  const faults = new Faults()
+  app.decorateRequest('session', null)
+  installErrorHandling(app)
+  faults.install(app)
+
+  const hub = registerIm(app, imContext(db, settings))
+  const ctx: SandboxContext = { db, settings, sms: new SmsService(settings.sms), hub, faults, oss: new OssService(db, settings) }
+  app.decorate('sandbox', ctx)
+
+  app.register(async (api) => {
+    api.addHook('onRequest', async (request) => {
+      if (!request.routeOptions.config.isPublic) request.session = requireSession(db, request)
+    })
+    for (const routes of [userRoutes, askRoutes, commonRoutes, accountRoutes, noticeRoutes, orderRoutes]) routes(api, ctx)
+  }, { prefix: '/lawyerapi' })
+
+  storageRoutes(app, ctx)
+  docsRoutes(app)
+  if (settings.devControls) app.register(async (scope) => devRoutes(scope, ctx))
+  if (appDir && existsSync(appDir)) app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] })
+  return app
+}

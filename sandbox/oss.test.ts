@@ -1,0 +1,154 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { call, client, control, makeApp, signIn } from './test-kit'
+import { picture } from './pictures'
+
+const PNG = picture('sample/case-1')!
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+
+interface Policy { host: string; cdnHost: string; policy: string; signature: string; ossAccessKeyId: string; securityToken: string }
+
+function form(fields: [string, string][], file: Buffer | null, fileLast = true) {
+  const boundary = '----quorvik' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  const field = (name: string, value: string) => chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  const filePart = () => {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.png"\r\nContent-Type: image/png\r\n\r\n`), file!, Buffer.from('\r\n'))
+  }
+  if (file && !fileLast) filePart()
+  for (const [name, value] of fields) field(name, value)
+  if (file && fileLast) filePart()
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+let app: FastifyInstance
+let lawyer: ReturnType<typeof client>
+
+beforeAll(() => {
+  app = makeApp()
+})
+afterAll(async () => {
+  await app.close()
+})
+beforeEach(async () => {
+  vi.useRealTimers()
+  await control(app, 'POST', '/reset', {})
+  lawyer = client(app, await signIn(app, '13800000003'))
+})
+
+async function policy(): Promise<Policy> {
+  return (await lawyer.get('/common/oss-policy')).body.result
+}
+
+function fieldsOf(p: Policy, key: string): [string, string][] {
+  return [['key', key], ['policy', p.policy], ['OSSAccessKeyId', p.ossAccessKeyId], ['signature', p.signature], ['security-token', p.securityToken], ['success_action_status', '200']]
+}
+
+function upload(p: Policy, fields: [string, string][], file: Buffer | null = PNG, opts: { header?: string | null; fileLast?: boolean } = {}) {
+  const { body, contentType } = form(fields, file, opts.fileLast ?? true)
+  const headers: Record<string, string> = { 'content-type': contentType }
+  const header = opts.header === undefined ? p.securityToken : opts.header
+  if (header !== null) headers['x-oss-security-token'] = header
+  return call<string>(app, { method: 'POST', url: new URL(p.host).pathname, headers, payload: body })
+}
+
+describe('upload policy', () => {
+  it('issues a signed policy limited to the lawyer\'s folder, 10 MB and a few minutes', async () => {
+    const p = await policy()
+    expect(p.host).toMatch(/\/oss\/upload$/)
+    expect(p.cdnHost).toMatch(/\/cdn$/)
+    const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString())
+    expect(doc.conditions).toEqual(expect.arrayContaining([['starts-with', '$key', '10003/'], ['content-length-range', 0, 10 * 1024 * 1024]]))
+    const ttl = Date.parse(doc.expiration) - Date.now()
+    expect(ttl).toBeGreaterThan(60_000)
+    expect(ttl).toBeLessThanOrEqual(10 * 60_000)
+    expect(p.signature).toMatch(/^[A-Za-z0-9+/]{27}=$/)
+    const again = await policy()
+    expect(again.securityToken).not.toBe(p.securityToken)
+  })
+
+  it('needs a session', async () => {
+    expect((await client(app).get('/common/oss-policy')).status).toBe(401)
+  })
+})
+
+describe('form upload and public address', () => {
+  it('stores a picture and serves it at cdnHost/key with its type and nosniff', async () => {
+    const p = await policy()
+    const key = '10003/26_12/1766450000000_42_.PNG'
+    const res = await upload(p, fieldsOf(p, key))
+    expect(res.status).toBe(200)
+    const fetched = await call(app, { method: 'GET', url: new URL(`${p.cdnHost}/${key}`).pathname })
+    expect(fetched.status).toBe(200)
+    expect(fetched.headers['content-type']).toBe('image/png')
+    expect(fetched.headers['x-content-type-options']).toBe('nosniff')
+    expect(fetched.raw.equals(PNG)).toBe(true)
+  })
+
+  it('stores a picture whose key has no extension under the type its bytes show', async () => {
+    const p = await policy()
+    expect((await upload(p, fieldsOf(p, '10003/26_12/1_7_.'), JPEG)).status).toBe(200)
+    const fetched = await call(app, { method: 'GET', url: '/cdn/10003/26_12/1_7_.' })
+    expect(fetched.headers['content-type']).toBe('image/jpeg')
+  })
+
+  it('answers 404 for an unknown object', async () => {
+    const res = await call<string>(app, { method: 'GET', url: '/cdn/10003/none.png' })
+    expect(res.status).toBe(404)
+    expect(res.body).toContain('<Code>NoSuchKey</Code>')
+  })
+
+  const tampered: [string, (p: Policy) => Parameters<typeof upload>, string][] = [
+    ['a changed signature', (p) => [p, fieldsOf(p, '10003/a.png').map(([k, v]) => [k, k === 'signature' ? 'A' + v.slice(1) : v])], 'SignatureDoesNotMatch'],
+    ['a policy rewritten for another folder', (p) => {
+      const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString())
+      doc.conditions = [['starts-with', '$key', '10004/']]
+      return [p, fieldsOf(p, '10004/a.png').map(([k, v]) => [k, k === 'policy' ? Buffer.from(JSON.stringify(doc)).toString('base64') : v])]
+    }, 'SignatureDoesNotMatch'],
+    ['a key outside the lawyer\'s folder', (p) => [p, fieldsOf(p, '10004/a.png')], 'AccessDenied'],
+    ['a key with ..', (p) => [p, fieldsOf(p, '10003/../10004/a.png')], 'InvalidObjectName'],
+    ['an absolute key', (p) => [p, fieldsOf(p, '/10003/a.png')], 'InvalidObjectName'],
+    ['a key with a backslash', (p) => [p, fieldsOf(p, '10003\\a.png')], 'InvalidObjectName'],
+    ['a missing security header', (p) => [p, fieldsOf(p, '10003/a.png'), PNG, { header: null }], 'InvalidSecurityToken'],
+    ['a header that differs from the form', (p) => [p, fieldsOf(p, '10003/a.png'), PNG, { header: 'other' }], 'InvalidSecurityToken'],
+    ['an unknown access key id', (p) => [p, fieldsOf(p, '10003/a.png').map(([k, v]) => [k, k === 'OSSAccessKeyId' ? 'STS.nope' : v])], 'InvalidAccessKeyId'],
+    ['a missing field', (p) => [p, fieldsOf(p, '10003/a.png').filter(([k]) => k !== 'security-token')], 'InvalidArgument'],
+    ['an unexpected field', (p) => [p, [...fieldsOf(p, '10003/a.png'), ['acl', 'public-read']]], 'InvalidArgument'],
+    ['a field after the file', (p) => [p, fieldsOf(p, '10003/a.png'), PNG, { fileLast: false }], 'InvalidArgument'],
+    ['no file', (p) => [p, fieldsOf(p, '10003/a.png'), null], 'InvalidArgument'],
+    ['bytes that are not a picture', (p) => [p, fieldsOf(p, '10003/a.png'), Buffer.from('<script>alert(1)</script>')], 'InvalidArgument'],
+    ['a JPEG named .png', (p) => [p, fieldsOf(p, '10003/a.png'), JPEG], 'InvalidArgument'],
+  ]
+
+  it.each(tampered)('refuses %s with 403 and an XML error, storing nothing', async (_label, build, code) => {
+    const p = await policy()
+    const res = await upload(...build(p))
+    expect(res.status).toBe(403)
+    expect(res.headers['content-type']).toMatch(/^application\/xml/)
+    expect(res.body).toContain(`<Code>${code}</Code>`)
+    expect(app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM objects').get()).toEqual({ n: 0 })
+  })
+
+  it('refuses an expired policy', async () => {
+    const p = await policy()
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 11 * 60_000)
+    const res = await upload(p, fieldsOf(p, '10003/a.png'))
+    expect(res.status).toBe(403)
+    expect(res.body).toMatch(/SecurityTokenExpired|Policy expired/)
+  })
+
+  it('refuses a file over 10 MB', async () => {
+    const p = await policy()
+    const big = Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)])
+    const res = await upload(p, fieldsOf(p, '10003/big.png'), big)
+    expect(res.status).toBe(403)
+    expect(res.body).toContain('EntityTooLarge')
+  })
+
+  it('refuses a body that is not a multipart form', async () => {
+    const res = await call<string>(app, { method: 'POST', url: '/oss/upload', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: 'garbage' })
+    expect(res.status).toBe(403)
+  })
+})

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { closeDialog, closeToast } from 'vant'
+import { hideLoading, hideToast, isLoadingShown, removeTabBarBadge, setTabBarBadge, showLoading, showModal, showToast, tabBarBadges } from './ui'
+
+const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
+const buttons = () => Array.from(dialog()?.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button') ?? [])
+const toast = () => document.querySelector<HTMLElement>('.van-toast')
+const isVisible = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
+
+afterEach(async () => {
+  closeDialog()
+  hideLoading()
+  closeToast()
+  await flushPromises()
+})
+
+describe('modal', () => {
+  it('defaults to the title "提示" and the buttons "确认" and "取消"', async () => {
+    void showModal({ content: '内容' })
+    await nextTick()
+    expect(dialog()?.querySelector('.van-dialog__header')?.textContent).toBe('提示')
+    expect(buttons().map((b) => b.textContent)).toEqual(['取消', '确认'])
+  })
+
+  it.each([
+    ['confirm', 1, { confirm: true, cancel: false }],
+    ['cancel', 0, { confirm: false, cancel: true }],
+  ])('resolves on %s, never rejects', async (_, index, expected) => {
+    const choice = showModal({ title: 't', content: 'c', confirmText: '确认注销', cancelText: '取消' })
+    await nextTick()
+    buttons()[index].click()
+    await expect(choice).resolves.toEqual(expected)
+  })
+
+  it('hides the cancel button when showCancel is false', async () => {
+    void showModal({ content: 'c', showCancel: false, confirmText: '我知道了' })
+    await nextTick()
+    expect(buttons().map((b) => b.textContent)).toEqual(['我知道了'])
+  })
+
+  it('settles a modal that another one replaced as cancelled', async () => {
+    const first = showModal({ content: 'one' })
+    const second = showModal({ content: 'two' })
+    await expect(first).resolves.toEqual({ confirm: false, cancel: true })
+    await nextTick()
+    buttons()[1].click()
+    await expect(second).resolves.toEqual({ confirm: true, cancel: false })
+  })
+})
+
+describe('toast and loading', () => {
+  it('shows a plain toast at the bottom by default', async () => {
+    showToast({ title: '登录成功!' })
+    await nextTick()
+    expect(toast()?.textContent).toContain('登录成功!')
+    expect(toast()?.className).toContain('van-toast--bottom')
+    expect(toast()?.className).toContain('van-toast--text')
+  })
+
+  it('keeps one loading indicator that only hideLoading ends', async () => {
+    showLoading({ title: '请求中' })
+    await nextTick()
+    expect(isLoadingShown()).toBe(true)
+    hideToast()
+    expect(isLoadingShown()).toBe(true)
+    hideLoading()
+    expect(isLoadingShown()).toBe(false)
+  })
+
+  it('a toast replaces the loading indicator', async () => {
+    showLoading({ title: '请求中' })
+    showToast({ title: '失败' })
+    await nextTick()
+    expect(isLoadingShown()).toBe(false)
+    expect(isVisible(toast())).toBe(true)
+    hideLoading()
+    await nextTick()
+    expect(toast()?.textContent).toContain('失败')
+  })
+})
+
+describe('tab-bar badge', () => {
+  it('keeps the text as given, with no cap, until removed', () => {
+    setTabBarBadge({ index: 1, text: '120' })
+    expect(tabBarBadges[1]).toBe('120')
+    removeTabBarBadge({ index: 1 })
+    expect(tabBarBadges[1]).toBeUndefined()
+  })
+})
