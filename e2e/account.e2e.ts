@@ -46,6 +46,9 @@ async function signIn(page: Page, phone: string, opts: { tick?: boolean } = {}) 
   await loginButton(page).click()
 }
 
+/** Lets the popups' fade-in finish before a screenshot. */
+const settled = (page: Page) => page.waitForTimeout(400)
+
 async function landsOn(page: Page, route: string) {
   await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout: 10_000 })
 }
@@ -92,6 +95,7 @@ describe('login screen', () => {
     const reminder = page.locator('[data-test-id=agreement-reminder]')
     await reminder.getByText('温馨提示').waitFor()
     expect(await topRoute(page)).toBe('pages/login/index')
+    await settled(page)
     await screenshot(page, 'login-reminder')
     await reminder.getByRole('button', { name: '同意', exact: true }).click()
     await page.getByText('登录成功!').waitFor()
@@ -143,6 +147,7 @@ describe('login screen', () => {
       await modal.getByText(title).waitFor()
       await expect.poll(() => modal.locator('.rich-text').innerText()).not.toBe('')
       expect(await modal.locator('.rich-text script, .rich-text style, .rich-text iframe').count()).toBe(0)
+      await settled(page)
       await screenshot(page, shot)
       await modal.getByRole('button', { name: '已知悉' }).click()
       await modal.waitFor({ state: 'hidden' })
@@ -202,6 +207,7 @@ describe('signed-in account pages', () => {
 
     await page.getByRole('button', { name: '注销账号' }).click()
     await page.getByText('确认注销账号吗？', { exact: true }).waitFor()
+    await settled(page)
     await screenshot(page, 'log-off-confirm')
     await page.getByRole('button', { name: '确认注销' }).click()
     await page.getByText('您的注销申请已提交，我们将安排人工在15个工作日内处理。').waitFor()

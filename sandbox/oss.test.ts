@@ -93,6 +93,15 @@ describe('form upload and public address', () => {
     expect(fetched.headers['content-type']).toBe('image/jpeg')
   })
 
+  it('keeps a kept file name with blanks and Chinese characters addressable', async () => {
+    const p = await policy()
+    const key = '10003/26_12/截图 1.png'
+    expect((await upload(p, fieldsOf(p, key))).status).toBe(200)
+    const fetched = await call(app, { method: 'GET', url: new URL(`${p.cdnHost}/${key}`).pathname })
+    expect(fetched.status).toBe(200)
+    expect(fetched.raw.equals(PNG)).toBe(true)
+  })
+
   it('answers 404 for an unknown object', async () => {
     const res = await call<string>(app, { method: 'GET', url: '/cdn/10003/none.png' })
     expect(res.status).toBe(404)

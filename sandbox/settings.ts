@@ -41,7 +41,7 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
     extraOrigins: (env.SANDBOX_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     sms: {
       ttlSec: 300,
-      resendSec: 60,
+      resendSec: intFromEnv('SANDBOX_SMS_RESEND', 60),
       maxTries: 5,
       perPhonePerHour: intFromEnv('SANDBOX_SMS_PER_PHONE', 5),
       perAddressPerHour: intFromEnv('SANDBOX_SMS_PER_ADDRESS', 20),

@@ -14,8 +14,9 @@ const FILE_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/
 interface FileRow { mime: ImageMime; width: number; height: number; bytes: Buffer; thumb: Buffer | null }
 
 export async function registerUpload(app: FastifyInstance, ctx: ImContext): Promise<void> {
-  // another part of the sandbox may already parse multipart bodies in a parent context
-  if (!app.hasContentTypeParser('multipart/form-data')) {
+  // the streaming parser may already be there from a parent scope; any other parser gives way here
+  if (!app.hasRequestDecorator('file')) {
+    if (app.hasContentTypeParser('multipart/form-data')) app.removeContentTypeParser('multipart/form-data')
     await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 } })
   }
 

@@ -8,7 +8,7 @@ import { cardExtra, newNumber, type OrderRow } from '../cases'
 import { clientRow, lawyerRow, type LawyerRow } from '../records'
 import { dictionaries } from '../data/dicts'
 import { CaseState, CS_AGENTS, CS_ID, OrderState, SYSTEM_ID } from '../states'
-import { adoptApplication, approveProfileChanges } from './user'
+import { adoptApplication, approveProfileChanges } from '../profile'
 
 class ControlError extends Error {
   constructor(readonly status: number, message: string) {

@@ -7,44 +7,14 @@ import { lawyerIdOf } from '../context'
 import type { Db } from '../db'
 import { issueToken, revokeToken } from '../auth'
 import { ok, Refusal } from '../envelope'
-import { applicationRecord, clientRow, lawyerRow, profileRecord, splitCodes } from '../records'
-import { isDistrict } from '../data/areas'
-import { dicText, dictionaries } from '../data/dicts'
+import { applicationRecord, clientRow, lawyerRow, profileRecord } from '../records'
+import { adoptApplication, APPLICATION_COLUMNS, ApplyBody, checkApplication, EditBody, pendingChange } from '../profile'
 import { formatTime } from '../time'
 import { Loose, PHONE_PATTERN, Url } from './schemas'
 import { honorRoutes } from './honors'
 
 const CodeQuery = Type.Object({ phone: Type.String({ maxLength: 20 }) })
 const LoginBody = Type.Object({ phone: Type.String({ maxLength: 20 }), code: Type.String({ maxLength: 12 }) })
-
-const Strengths = Type.Union([Type.String({ maxLength: 500 }), Type.Array(Type.String({ maxLength: 20 }), { maxItems: 30 })])
-
-const ProfileFields = {
-  type: Loose(Type.Integer({ minimum: 1, maximum: 2 })),
-  name: Loose(Type.String({ maxLength: 30 })),
-  sex: Loose(Type.Integer({ minimum: 0, maximum: 1 })),
-  workTel: Loose(Type.String({ maxLength: 20 })),
-  areaCode: Loose(Type.String({ maxLength: 12 })),
-  workUnit: Loose(Type.String({ maxLength: 60 })),
-  dialect: Loose(Type.String({ maxLength: 20 })),
-  avatar: Loose(Url),
-  idCardFront: Loose(Url),
-  idCardBack: Loose(Url),
-  ctfUrl: Loose(Url),
-  workCardUrl: Loose(Url),
-  strengths: Loose(Strengths),
-}
-
-const EditBody = Type.Object({
-  ...ProfileFields,
-  step: Type.Integer({ minimum: 1, maximum: 3 }),
-  constellation: Loose(Type.Integer({ minimum: 0, maximum: 12 })),
-  description: Loose(Type.String({ maxLength: 20000 })),
-})
-type EditBody = Static<typeof EditBody>
-
-const ApplyBody = Type.Object({ ...ProfileFields, talentId: Loose(Type.String({ maxLength: 500 })) })
-type ApplyBody = Static<typeof ApplyBody>
 
 const FeedbackBody = Type.Object({
   category: Type.String({ maxLength: 20 }),
@@ -54,102 +24,7 @@ const FeedbackBody = Type.Object({
   attaches: Loose(Type.Array(Url, { maxItems: 9 })),
 })
 
-// What each change step may change; everything else in the posted record is ignored.
-const STEP_FIELDS: Record<number, string[]> = {
-  1: ['type', 'name', 'sex', 'workTel', 'areaCode', 'workUnit', 'dialect', 'constellation', 'avatar', 'ctfUrl', 'idCardFront', 'idCardBack'],
-  2: ['description'],
-  3: ['strengths'],
-}
-
 const text = (value: string | null | undefined) => (value ?? '').trim()
-
-function expertiseCodes(value: string | string[] | null | undefined): string[] {
-  return Array.isArray(value) ? value.map((v) => v.trim()).filter(Boolean) : splitCodes(value ?? '')
-}
-
-function checkExpertise(codes: string[]): void {
-  if (codes.length === 0) throw new Refusal('请选择擅长领域')
-  if (codes.length > 8) throw new Refusal('最多选择8个')
-  if (!codes.every((c) => dictionaries.domain.some((e) => e.code === c))) throw new Refusal('擅长领域无效')
-}
-
-function checkDialect(code: string): void {
-  if (code && !dicText('dialect', code)) throw new Refusal('语言类型无效')
-}
-
-/** The reviewed part of a profile change, as the columns it will write once approved. */
-function pendingChange(body: EditBody): Record<string, unknown> {
-  if (body.step === 2) {
-    if (!text(body.description)) throw new Refusal('请输入律师简介')
-    return { description: body.description }
-  }
-  if (body.step === 3) {
-    const codes = expertiseCodes(body.strengths)
-    checkExpertise(codes)
-    return { strengths: codes.join(',') }
-  }
-  const areaCode = text(body.areaCode)
-  if (!areaCode) throw new Refusal('请选择所属区域')
-  if (!isDistrict(areaCode)) throw new Refusal('所在地区无效')
-  checkDialect(text(body.dialect))
-  return {
-    type: body.type ?? 1, name: text(body.name), sex: body.sex ?? null, workTel: text(body.workTel), areaCode,
-    workUnit: text(body.workUnit), dialect: text(body.dialect), constellation: body.constellation ?? 0,
-    avatar: text(body.avatar), ctfUrl: text(body.ctfUrl), idCardFront: text(body.idCardFront), idCardBack: text(body.idCardBack),
-  }
-}
-
-/** Writes the approved pending changes of a lawyer into the profile; returns how many were applied. */
-export function approveProfileChanges(db: Db, lawyerId: number): number {
-  const rows = db.prepare('SELECT id, step, data FROM profile_changes WHERE lawyerId = ? AND appliedAt IS NULL ORDER BY id').all(lawyerId) as
-    { id: number; step: number; data: string }[]
-  db.transaction(() => {
-    for (const row of rows) {
-      const data = JSON.parse(row.data) as Record<string, unknown>
-      const columns = STEP_FIELDS[row.step].filter((c) => c in data)
-      if (columns.length > 0) {
-        db.prepare(`UPDATE lawyers SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE lawyerId = @lawyerId`).run({ ...data, lawyerId })
-      }
-      db.prepare('UPDATE profile_changes SET appliedAt = ? WHERE id = ?').run(Date.now(), row.id)
-    }
-  })()
-  return rows.length
-}
-
-function checkApplication(body: ApplyBody) {
-  if (body.type !== 1 && body.type !== 2) throw new Refusal('请选择律师类型')
-  const name = text(body.name)
-  if (!name) throw new Refusal('请输入姓名')
-  const workTel = text(body.workTel)
-  if (!workTel) throw new Refusal('请输入联系电话')
-  if (!PHONE_PATTERN.test(workTel)) throw new Refusal('联系电话格式错误')
-  const areaCode = text(body.areaCode)
-  if (!areaCode) throw new Refusal('请选择所属区域')
-  if (!isDistrict(areaCode)) throw new Refusal('所在地区无效')
-  const workUnit = text(body.workUnit)
-  if (!workUnit) throw new Refusal('请输入律师事务所名称')
-  const codes = expertiseCodes(body.strengths).length > 0 ? expertiseCodes(body.strengths) : expertiseCodes(body.talentId)
-  checkExpertise(codes)
-  const dialect = text(body.dialect)
-  checkDialect(dialect)
-  const photos = { avatar: text(body.avatar), idCardFront: text(body.idCardFront), idCardBack: text(body.idCardBack), ctfUrl: text(body.ctfUrl) }
-  if (!photos.avatar) throw new Refusal('请上传头像')
-  if (!photos.idCardFront) throw new Refusal('请上传身份证正面')
-  if (!photos.idCardBack) throw new Refusal('请上传身份证反面')
-  if (body.type === 1 && !photos.ctfUrl) throw new Refusal('请上传执业资格证')
-  return {
-    type: body.type, name, sex: body.sex ?? null, workTel, areaCode, workUnit, strengths: codes.join(','), dialect,
-    ...photos, workCardUrl: text(body.workCardUrl),
-  }
-}
-
-const APPLICATION_COLUMNS = ['type', 'name', 'sex', 'workTel', 'areaCode', 'workUnit', 'strengths', 'dialect', 'avatar', 'idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl']
-
-/** Copies the submitted application into the profile (a first application, or an approval). */
-export function adoptApplication(db: Db, lawyerId: number): void {
-  const set = APPLICATION_COLUMNS.map((c) => `${c} = (SELECT ${c} FROM applications WHERE lawyerId = @lawyerId)`).join(', ')
-  db.prepare(`UPDATE lawyers SET ${set} WHERE lawyerId = @lawyerId AND EXISTS (SELECT 1 FROM applications WHERE lawyerId = @lawyerId)`).run({ lawyerId })
-}
 
 function findOrCreateLawyer(db: Db, phone: string): number {
   const row = db.prepare('SELECT lawyerId FROM lawyers WHERE phone = ?').get(phone) as { lawyerId: number } | undefined

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { bindPageVisibility, launchApp, onAppHide, onAppLaunch, onAppShow, resetAppLifecycle } from './lifecycle'
 
 function setVisibility(state: 'visible' | 'hidden') {
@@ -28,7 +28,8 @@ describe('app lifecycle', () => {
     expect(log).toEqual(['launch', 'show', 'page:hide', 'hide', 'show', 'page:show'])
   })
 
-  it('keeps going when one hook throws', () => {
+  it('keeps going when one hook throws, and reports it', () => {
+    const report = vi.spyOn(console, 'error').mockImplementation(() => {})
     const log: string[] = []
     onAppShow(() => {
       throw new Error('boom')
@@ -36,5 +37,7 @@ describe('app lifecycle', () => {
     onAppShow(() => log.push('second'))
     launchApp()
     expect(log).toEqual(['second'])
+    expect(report).toHaveBeenCalledOnce()
+    report.mockRestore()
   })
 })

@@ -56,3 +56,12 @@ describe('chooseImage', () => {
     await expect(chooseImage({ count: 1 })).rejects.toEqual({ errMsg: 'chooseImage:fail cancel' })
   })
 })
+
+describe('previewImage', () => {
+  it('opens the viewer on the picture given by address', async () => {
+    const { previewImage } = await import('./media')
+    previewImage({ urls: ['/a.png', '/b.png'], current: '/b.png' })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2'))
+  })
+})

@@ -1,11 +1,13 @@
 // The page stack. url = "/pages/..." with an optional query string.
 // Every navigation returns a promise that rejects when refused (e.g. redirect onto a tab page).
 // Navigations run one after another; a relaunch waiting in line makes the ones before it moot.
+// The browser history follows the stack through navigation-history.ts.
 import { computed, markRaw, nextTick, ref, shallowReactive } from 'vue'
 import type { Component, Ref } from 'vue'
 import { bindPageVisibility, createPageHooks, firePageHide, firePageLoad, firePageShow, firePageUnload } from './lifecycle'
 import type { PageHooks, PageQuery } from './lifecycle'
 import { exitApp, onAppExit } from './device'
+import { bindHistory, syncHistory, unbindHistory } from './navigation-history'
 
 export interface PageEntry { route: string; query: Record<string, string> }
 
@@ -322,75 +324,24 @@ export function usePageStack() {
   }
 }
 
-// The browser history mirrors the stack: one entry beneath for the root page, one pushed
-// entry above it while there is somewhere to go back to, so the back button is back.
-
-let historyOn = false
-let onPushed = false
-let ignoredPops = 0
-let popWaiter: (() => void) | null = null
 let bootUrl = ''
-
-function hashUrl(): string {
-  const t = top()
-  return location.pathname + location.search + (t ? `#${buildUrl(t.route, t.query)}` : '')
-}
-
-async function syncHistory(): Promise<void> {
-  if (!historyOn) return
-  const want = stack.length > (rootBack.value === 'close' ? 0 : 1)
-  if (want) {
-    if (onPushed) history.replaceState({ qv: 'top' }, '', hashUrl())
-    else history.pushState({ qv: 'top' }, '', hashUrl())
-    onPushed = true
-    return
-  }
-  if (onPushed) {
-    onPushed = false
-    ignoredPops++
-    await new Promise<void>((done) => {
-      popWaiter = done
-      history.back()
-      // the traversal normally answers at once; never hang the queue on it
-      setTimeout(() => {
-        if (popWaiter === done) popWaiter = null
-        done()
-      }, 400)
-    })
-  }
-  history.replaceState({ qv: 'base' }, '', hashUrl())
-}
-
-function onPopState(e: PopStateEvent): void {
-  if (ignoredPops > 0) {
-    ignoredPops--
-    const w = popWaiter
-    popWaiter = null
-    w?.()
-    return
-  }
-  if ((e.state as { qv?: string } | null)?.qv === 'top') {
-    // forward onto an entry that no longer stands for a page: the next sync steps back
-    onPushed = true
-    void enqueue('sync', async () => {})
-    return
-  }
-  onPushed = false
-  navigateBack().catch((err) => console.warn('[navigation] back failed', err))
-}
+let isHistoryBound = false
 
 /** Binds the stack to location.hash and the browser's back button; once, at app start. */
 export function installHistory(): void {
-  if (historyOn || typeof window === 'undefined') return
-  historyOn = true
-  // parseUrl decodes each key and value; the hash itself stays as written
-  bootUrl = location.hash.replace(/^#/, '')
-  onPushed = (history.state as { qv?: string } | null)?.qv === 'top'
-  window.addEventListener('popstate', onPopState)
-  onAppExit(() => {
-    window.removeEventListener('popstate', onPopState)
-    historyOn = false
+  if (isHistoryBound) return
+  isHistoryBound = true
+  bootUrl = bindHistory({
+    hasPageBelow: () => stack.length > (rootBack.value === 'close' ? 0 : 1),
+    // with no page yet (the privacy prompt) the address keeps the page it was opened on
+    topUrl: () => {
+      const t = top()
+      return t ? buildUrl(t.route, t.query) : bootUrl
+    },
+    back: () => navigateBack().catch((err) => console.warn('[navigation] back failed', err)),
+    resync: () => void enqueue('sync', async () => {}),
   })
+  onAppExit(unbindHistory)
 }
 
 /** Drops every page without lifecycle calls (tests). */

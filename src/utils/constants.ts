@@ -17,6 +17,8 @@ export const STORAGE_KEYS = {
   conversationList: 'conversationList',
   /** Unread message total (number). */
   unreadCount: 'unreadCount',
+  /** First-run privacy prompt: the version the user accepted. */
+  privacyAccepted: 'privacyAccepted',
   /** Installed version seen at the last start. */
   appVersion: '__app_version__',
   // Legacy keys nothing writes any more; they are only removed.

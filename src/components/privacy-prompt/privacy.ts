@@ -1,10 +1,11 @@
 // The first-run privacy prompt's state: which version the user accepted, and the documents it links.
 import { storage } from '@/platform/storage'
 import { config, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/config'
+import { STORAGE_KEYS } from '@/utils/constants'
 
 /** Raising the version shows the prompt again to everyone who accepted an older one. */
 export const PRIVACY_PROMPT_VERSION = '1'
-export const PRIVACY_ACCEPTED_KEY = 'privacyAccepted'
+export const PRIVACY_ACCEPTED_KEY = STORAGE_KEYS.privacyAccepted
 
 export function isPrivacyAccepted(): boolean {
   return storage.get(PRIVACY_ACCEPTED_KEY) === PRIVACY_PROMPT_VERSION

@@ -128,7 +128,7 @@ export const useMessageStore = defineStore('message', () => {
     const merged = upsert(list, m)
     messageList.value = merged
     persistOpenChat(scene)
-    if (merged.length > MEMORY_LIMIT + 1) messageList.value = merged.slice(0, MEMORY_LIMIT)
+    if (merged.length > MEMORY_LIMIT) messageList.value = merged.slice(0, MEMORY_LIMIT)
     scheduleReadReceipt(peer, scene)
   }
 

@@ -1,0 +1,42 @@
+// Records the chat screen hands to every message item.
+import type { ImMessage } from '@/go-im/types'
+
+/** The peer of the chat (`consultTUserInfo`): a client's record, or the customer service's. */
+export interface ChatPeer {
+  avatar?: string
+  nickName?: string
+  nickname?: string
+  userId?: string
+}
+
+/** The signed-in lawyer's profile (`userInfo`). */
+export interface ChatSelf {
+  avatar?: string
+  name?: string
+  lawyerId?: number | string
+}
+
+/** `text-msg-item` and `img-msg-item` in the private chat ("lawyer") or the customer-service chat ("customer"). */
+export type MsgFrom = 'lawyer' | 'customer'
+
+/** What an item reports on a tap: the message's fields plus the item's own. */
+export type MsgBack = ImMessage & { customType: string; msgType?: string; userState?: 'reject' | 'confirm' }
+
+export interface MsgItemProps {
+  data: ImMessage
+  isMine?: boolean
+  consultTUserInfo?: ChatPeer
+  userInfo?: ChatSelf
+}
+
+export const CHAT_IMAGES = {
+  selfFallback: '/static/image/avatar_z1.png',
+  peerFallback: '/static/image/index/n_avatar.png',
+  phone: '/static/image/chat/phone.png',
+  call: '/static/image/chat/call.png',
+  success: '/static/image/chat/success.png',
+  loading: '/static/image/chat/loading.png',
+  sending: '/static/image/chat/sending.png',
+} as const
+
+export const LAWYER_PROFILE_PATH = '/pages/lawyer/index'
