@@ -22,7 +22,7 @@ function page(title: string, body: string): string {
 <script>window.__agreementScriptRan = true</script>
 </head>
 <body>
-<img class="logo" src="/sys/img/service1.png" alt="Quorvik">
+<img class="logo" src="/sys/img/service1.png" alt="Quorvik" width="64" height="64">
 <h1>${title}</h1>
 ${body}
 </body>
