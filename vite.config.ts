@@ -17,5 +17,11 @@ export default defineConfig({
       '/sys': 'http://127.0.0.1:8787',
     },
   },
-  build: { target: 'es2020' },
+  build: {
+    target: 'es2020',
+    rolldownOptions: {
+      // these CommonJS packages have no side effects: let unused imports of them fall away
+      treeshake: { moduleSideEffects: (id: string) => !/node_modules\/(dayjs|crc-32)\//.test(id) },
+    },
+  },
 })

@@ -1,7 +1,6 @@
 // Gzip size of the JavaScript and CSS that the login route loads, against a bare
 // Vue + Vant + Pinia page with the same controls built the same way.
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
@@ -46,14 +45,15 @@ function sizeOf(outDir: string, files: Set<string>) {
 
 /** Vant components the login screen uses, read from its sources. */
 function loginVantImports(): string[] {
-  const dirs = ['src/pages/login', 'src/components/user-agreement-modal', 'src/components/rich-text']
-  const names = new Set<string>(['ConfigProvider', 'showToast', 'showDialog', 'showLoadingToast'])
+  const dirs = ['src/pages/login', 'src/components/user-agreement-modal', 'src/components/rich-text', 'src/platform/ui.ts', 'src/App.vue']
+  const names = new Set<string>(['ConfigProvider'])
   for (const d of dirs) {
     const dir = join(root, d)
     if (!existsSync(dir)) continue
-    for (const f of readdirSync(dir, { recursive: true }) as string[]) {
-      if (!/\.(vue|ts)$/.test(f)) continue
-      const src = readFileSync(join(dir, f), 'utf8')
+    const files = /\.(vue|ts)$/.test(d) ? [dir] : (readdirSync(dir, { recursive: true }) as string[]).map((f) => join(dir, f))
+    for (const f of files) {
+      if (!/\.(vue|ts)$/.test(f) || /\.test\.ts$/.test(f)) continue
+      const src = readFileSync(f, 'utf8')
       for (const m of src.matchAll(/import\s*\{([^}]+)\}\s*from\s*'vant'/g)) {
         m[1].split(',').map((s) => s.trim().split(/\s+as\s+/)[0]).filter(Boolean).forEach((n) => names.add(n))
       }
@@ -62,8 +62,20 @@ function loginVantImports(): string[] {
   return [...names].filter((n) => !n.startsWith('type '))
 }
 
+const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase()
+// imperative calls bring the styles of the component they open
+const cssOfFunction = (fn: string) => ({ showToast: 'Toast', showLoadingToast: 'Toast', closeToast: '', showDialog: 'Dialog' } as Record<string, string>)[fn] ?? ''
+/** Vant's own per-component style entry, which brings the styles the component depends on. */
+function cssImport(component: string): string {
+  const entry = `vant/es/${kebab(component)}/style/index.mjs`
+  return existsSync(join(root, 'node_modules', entry)) ? `import '${entry}'` : ''
+}
+
 async function buildReference(components: string[]): Promise<{ js: number; css: number; total: number }> {
-  const dir = mkdtempSync(join(tmpdir(), 'qv-ref-'))
+  // inside the project, so that the page resolves the same installed packages
+  const dir = join(root, 'bench/out/reference')
+  rmSync(dir, { recursive: true, force: true })
+  mkdirSync(dir, { recursive: true })
   try {
     const tags = components.filter((c) => /^[A-Z]/.test(c) && c !== 'ConfigProvider')
     const fns = components.filter((c) => /^[a-z]/.test(c))
@@ -73,7 +85,7 @@ async function buildReference(components: string[]): Promise<{ js: number; css: 
       `import { createApp, h, ref } from 'vue'
 import { createPinia, defineStore } from 'pinia'
 import { ConfigProvider, ${[...tags, ...fns].join(', ')} } from 'vant'
-import 'vant/lib/index.css'
+${[...tags, ...fns.map(cssOfFunction)].filter(Boolean).map((c) => cssImport(c as string)).filter(Boolean).join('\n')}
 const useS = defineStore('s', () => ({ phone: ref('') }))
 const App = { setup() { const s = useS(); return () => h(ConfigProvider, { theme: 'dark' }, () => [
   ${tags.map((t) => `h(${t} as any, {})`).join(',\n  ')}

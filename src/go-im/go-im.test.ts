@@ -186,7 +186,7 @@ describe('sending', () => {
   it('refuses at once while connecting: nothing reaches the service, the stores or the bus', async () => {
     goIm.connect({ id: 10003 })
     const ev = listen('message_' + CHANNEL)
-    await expect(goIm.sendPrivateTextMessage('text', { text: 'hi', to })).rejects.toMatchObject({ code: 'not_connected' })
+    await expect(goIm.sendPrivateTextMessage('text', { text: 'hi', to })).rejects.toMatchObject({ code: 'NOT_CONNECTED' })
     expect(fake.sends).toHaveLength(0)
     expect(ev.got).toHaveLength(0)
     expect(localStorage.getItem(messageListKey(CLIENT_ID, 'private'))).toBeNull()

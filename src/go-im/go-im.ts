@@ -43,10 +43,11 @@ export interface HistoryRequest {
   limit?: number
 }
 
-export const NOT_CONNECTED = 'not_connected'
+export const NOT_CONNECTED = 'NOT_CONNECTED'
 
-function notConnected(): Error & { code: string } {
-  return Object.assign(new Error('IM not connected'), { code: NOT_CONNECTED })
+/** The errors the client raises itself carry the service error's fields too. */
+function clientError(code: string, content: string): Error & ImError {
+  return Object.assign(new Error(content), { code, content })
 }
 
 function progressValue(report: number | { progress: number }): number {
@@ -158,7 +159,7 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
     /** Sends a text, a hosted picture or a picked picture; completes once the service accepted it. */
     sendPrivateTextMessage(kind: string, options: SendOptions): Promise<void> {
       const scene = options.to.type ?? SCENE_PRIVATE
-      if (goIm.status !== 1) return Promise.reject(notConnected())
+      if (goIm.status !== 1) return Promise.reject(clientError(NOT_CONNECTED, '未连接到消息服务'))
       const to: ImRecipient = {
         type: scene,
         id: String(options.to.id),
@@ -175,7 +176,7 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
             onProgress: (report) => options.onProgress?.(progressValue(report), message),
           })
           options.onCreated?.(message)
-        } else return Promise.reject(new Error('消息类型不支持: ' + kind))
+        } else return Promise.reject(clientError('UNSUPPORTED_KIND', '消息类型不支持: ' + kind))
       } catch (err) {
         return Promise.reject(err)
       }

@@ -5,7 +5,6 @@ import { closeToast, showDialog, showLoadingToast, showToast as vanShowToast } f
 // style files one by one: Vant's style entry modules cannot be loaded outside the bundler
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
-import 'vant/es/icon/index.css'
 import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
@@ -14,6 +13,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
+import './toast-icon.css'
 import { setTopPageTitle } from './navigation'
 
 export interface ToastOptions {
@@ -33,6 +33,11 @@ export interface ModalOptions {
 export interface ModalResult { confirm: boolean; cancel: boolean }
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
+// our own pictures instead of the icon font, which would weigh more than the whole login screen
+const TOAST_ICONS: Partial<Record<NonNullable<ToastOptions['icon']>, string>> = {
+  success: '/static/image/toast/success.svg',
+  error: '/static/image/toast/error.svg',
+}
 
 let loadingShown = false
 
@@ -41,6 +46,7 @@ export function showToast(opts: ToastOptions): void {
   vanShowToast({
     message: opts.title ?? '',
     type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
+    icon: TOAST_ICONS[opts.icon ?? 'none'],
     duration: opts.duration ?? 2000,
     position: opts.position ?? 'bottom',
     forbidClick: opts.mask === true,

@@ -86,6 +86,8 @@ describe('login sign-in', () => {
     expect(api.login).toHaveBeenCalledWith({ phone: '13800000003', code: '123456' })
     expect(localStorage.getItem('token')).toBe('{"token":"tok-9","expire":null}')
     expect(s.countdown.seconds.value).toBe(0)
+    // the IM client loads with the sign-in, before the screen leaves
+    await vi.dynamicImportSettled()
     expect(events).toEqual(['tip 登录成功!', 'initIm'])
     await vi.advanceTimersByTimeAsync(499)
     expect(events).not.toContain('nav /pages/msg/index')

@@ -5,7 +5,6 @@ import { storeToRefs } from 'pinia'
 import { userApi, sendSmsCode } from '@/api/user'
 import type { UserInfo } from '@/api/user'
 import { useUserStore } from '@/store/user'
-import { initIm } from '@/init-im'
 import { navToPath, Data, strongCacheData } from '@/utils/tool'
 import { showTip } from '@/utils/feedback'
 import { STORAGE_KEYS } from '@/utils/constants'
@@ -24,7 +23,8 @@ export function targetFor(profile: Pick<UserInfo, 'state'>): string {
 
 function routeWith(profile: UserInfo) {
   const target = targetFor(profile)
-  void initIm()
+  // the IM client is not part of the login route; it loads with the sign-in
+  void import('@/init-im').then((m) => m.initIm())
   setTimeout(() => void navToPath(target), LEAVE_DELAY_MS)
 }
 
