@@ -1,5 +1,7 @@
 // npm run bench: prints one JSON report. Benchmarks measure; nothing here asserts a timing.
+import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { build } from 'vite'
 import { benchLoginPayload } from './payload'
 
 const root = resolve(import.meta.dirname, '..')
@@ -11,7 +13,9 @@ async function main() {
   if (want('payload')) report.loginPayload = await benchLoginPayload()
   if (want('startup')) {
     const { benchStartup } = await import('./startup')
-    report.startup = await benchStartup(join(root, 'bench/out/app'))
+    const appDir = join(root, 'bench/out/app')
+    if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
+    report.startup = await benchStartup(appDir)
   }
   if (want('merge')) {
     const { benchMessageMerge } = await import('./message-merge')

@@ -13,7 +13,7 @@ import { readEncoded, writeEncoded } from '@/platform/storage'
 import type { ImMessage } from '@/go-im/types'
 
 export const CACHE_LIMIT = 30
-const MEMO_LIMIT = 32
+const MEMO_LIMIT = 64
 
 export interface MessageCache {
   /** The cached messages, newest first; missing, unparsable or not a list reads as empty. The list must not be mutated. */

@@ -82,7 +82,7 @@ describe('img-msg-item', () => {
     [{}, { w: 300, h: 300 }],
     [{ width: 'x', height: 10 }, { w: 300, h: 300 }],
   ])('a picture of %o gets the box %o', (size, box) => {
-    expect(imageBoxSize(size)).toEqual(box)
+    expect(imageBoxSize(size as Record<string, unknown>)).toEqual(box)
   })
 
   it('draws the box in design units', () => {

@@ -21,8 +21,8 @@ const order = (state: number, fee?: unknown): ImMessage => msg({ type: 'phone-or
 const detail = (state: number) => api.orderLawyerDetail.mockResolvedValue({ code: '0', message: '', result: { state } })
 const never = () => api.orderLawyerDetail.mockReturnValue(new Promise(() => {}))
 
-async function card<T>(component: T, props: Record<string, unknown>) {
-  const w = mount(component as never, { props, global: { plugins: [pinia] } })
+async function card(component: object, props: Record<string, unknown>) {
+  const w = mount(component as Parameters<typeof mount>[0], { props, global: { plugins: [pinia] } } as never)
   await flushPromises()
   return w
 }
