@@ -39,6 +39,11 @@ async function sessionToken(phoneNumber: string, state: number): Promise<string>
   return stack.hasSandbox ? apiToken(stack.url, phoneNumber) : `e2e-token-${state}`
 }
 
+async function fault(body: Record<string, unknown>): Promise<void> {
+  const res = await fetch(`${stack.url}/__sandbox/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  expect(res.ok).toBe(true)
+}
+
 const prompt = (page: Page) => page.getByRole('dialog')
 const tabBar = (page: Page) => page.getByRole('tablist')
 const expectTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
@@ -109,10 +114,15 @@ describe('first-run privacy prompt', () => {
 describe('signed-in start', () => {
   it('with joining state 1 replaces the home tab by the application result when shown', async () => {
     const page = await phone()
-    await seedSession(page, await sessionToken('13800000001', 1), 1)
+    const token = await sessionToken('13800000001', 1)
+    // the profile answers late, so that the page guard alone replaces the home tab (the start-up
+    // check would otherwise relaunch the result page once the profile arrives)
+    if (stack.hasSandbox) await fault({ path: '/lawyerapi/User/info', method: 'GET', delay: 3000 })
+    await seedSession(page, token, 1)
     await expectTop(page, 'pages/information/result')
     // the home tab was created and shown before the guard replaced it
     expect(await livePages(page)).toContain('pages/index/index')
+    if (stack.hasSandbox) await fetch(`${stack.url}/__sandbox/fault`, { method: 'DELETE' })
     expect(await tabBar(page).count()).toBe(0)
     expect(await page.locator('.title-bar__title').filter({ visible: true }).textContent()).toBe('律师入驻')
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)

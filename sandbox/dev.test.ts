@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, client, control, makeApp, signIn } from './test-kit'
+import { APP_KEY, TestClient } from './im/testing'
 
 let app: FastifyInstance
 let lawyer: ReturnType<typeof client>
@@ -140,6 +141,34 @@ describe('faults', () => {
 
   it('refuses a fault that does nothing', async () => {
     expect((await control(app, 'POST', '/fault', { path: '/lawyerapi/User/info' })).status).toBe(400)
+  })
+})
+
+describe('who is online over IM', () => {
+  it('lists the users with a signed-in socket, and forgets them when it closes', async () => {
+    const live = makeApp({ imAppKey: APP_KEY })
+    await live.listen({ host: '127.0.0.1', port: 0 })
+    const wsUrl = `ws://127.0.0.1:${(live.server.address() as { port: number }).port}/im`
+    const online = async () => (await control(live, 'GET', '/im/online')).body.users
+    try {
+      expect(await online()).toEqual([])
+      const anonymous = await TestClient.open(wsUrl)
+      const [second] = await TestClient.signIn(wsUrl, 10004, await signIn(live, '13800000004'))
+      const [first, reply] = await TestClient.signIn(wsUrl, 10003, await signIn(live, '13800000003'))
+      expect(reply.code).toBe(200)
+      // a socket that has not signed in is nobody yet
+      expect(await online()).toEqual(['10003', '10004'])
+
+      first.close()
+      await first.closed
+      await expect.poll(online).toEqual(['10004'])
+      await control(live, 'POST', '/im/drop', { userId: '10004' })
+      await second.closed
+      await expect.poll(online).toEqual([])
+      anonymous.close()
+    } finally {
+      await live.close()
+    }
   })
 })
 

@@ -113,6 +113,10 @@ export class Hub implements ImHub {
     for (const c of this.clients.get(userId) ?? []) c.socket.terminate()
   }
 
+  onlineUsers(): string[] {
+    return [...this.clients.keys()].sort()
+  }
+
   close(): void {
     clearInterval(this.heartbeat)
     for (const set of this.clients.values()) for (const c of set) c.socket.close(1001, 'server closing')

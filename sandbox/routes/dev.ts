@@ -112,7 +112,7 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
       'GET /__sandbox/sms?phone=', 'POST /__sandbox/client/message', 'POST /__sandbox/agent/message', 'POST /__sandbox/case',
       'POST /__sandbox/phone-order', 'POST /__sandbox/pay', 'POST /__sandbox/notice', 'POST /__sandbox/join-state',
       'POST /__sandbox/approve-profile', 'POST /__sandbox/fault', 'DELETE /__sandbox/fault?path=', 'GET /__sandbox/faults',
-      'POST /__sandbox/im/drop', 'POST /__sandbox/reset',
+      'GET /__sandbox/im/online', 'POST /__sandbox/im/drop', 'POST /__sandbox/reset',
     ],
   }))
 
@@ -232,6 +232,8 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
   app.delete<{ Querystring: Static<typeof schemas.clearFault> }>('/__sandbox/fault', { schema: { querystring: schemas.clearFault } }, async (request) => ({ cleared: faults.clear(request.query.path) }))
 
   app.get('/__sandbox/faults', async () => ({ faults: faults.list() }))
+
+  app.get('/__sandbox/im/online', async () => ({ users: hub.onlineUsers() }))
 
   app.post<{ Body: Static<typeof schemas.drop> }>('/__sandbox/im/drop', { schema: { body: schemas.drop } }, async (request) => {
     hub.dropConnection(request.body.userId)
