@@ -19,25 +19,10 @@ afterAll(async () => {
 async function phone(): Promise<Page> {
   const { browser, page } = await openPhone(stack.url)
   browsers.push(browser)
-  if (!stack.hasSandbox) await fakeApi(page)
   return page
 }
 
-/** Without the sandbox, the API answers every call with a profile in the given state. */
-let fakeState = 1
-async function fakeApi(page: Page): Promise<void> {
-  await page.route('**/lawyerapi/**', (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      body: JSON.stringify({ code: '0', message: '', result: { state: fakeState, lawyerId: 10000 + fakeState, name: '律师', avatar: '' } }),
-    }),
-  )
-}
-
-async function sessionToken(phoneNumber: string, state: number): Promise<string> {
-  fakeState = state
-  return stack.hasSandbox ? apiToken(stack.url, phoneNumber) : `e2e-token-${state}`
-}
+const sessionToken = (phoneNumber: string) => apiToken(stack.url, phoneNumber)
 
 async function fault(body: Record<string, unknown>): Promise<void> {
   const res = await fetch(`${stack.url}/__sandbox/fault`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
@@ -114,15 +99,15 @@ describe('first-run privacy prompt', () => {
 describe('signed-in start', () => {
   it('with joining state 1 replaces the home tab by the application result when shown', async () => {
     const page = await phone()
-    const token = await sessionToken('13800000001', 1)
+    const token = await sessionToken('13800000001')
     // the profile answers late, so that the page guard alone replaces the home tab (the start-up
     // check would otherwise relaunch the result page once the profile arrives)
-    if (stack.hasSandbox) await fault({ path: '/lawyerapi/User/info', method: 'GET', delay: 3000 })
+    await fault({ path: '/lawyerapi/User/info', method: 'GET', delay: 3000 })
     await seedSession(page, token, 1)
     await expectTop(page, 'pages/information/result')
     // the home tab was created and shown before the guard replaced it
     expect(await livePages(page)).toContain('pages/index/index')
-    if (stack.hasSandbox) await fetch(`${stack.url}/__sandbox/fault`, { method: 'DELETE' })
+    await fetch(`${stack.url}/__sandbox/fault`, { method: 'DELETE' })
     expect(await tabBar(page).count()).toBe(0)
     expect(await page.locator('.title-bar__title').filter({ visible: true }).textContent()).toBe('律师入驻')
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
@@ -131,7 +116,7 @@ describe('signed-in start', () => {
 
   it('navToPath switches to tab pages, redirects other pages and falls back to the home tab', async () => {
     const page = await phone()
-    await seedSession(page, await sessionToken('13800000003', 3), 3)
+    await seedSession(page, await sessionToken('13800000003'), 3)
     await expectTop(page, 'pages/index/index')
     await expect.poll(() => tabBar(page).isVisible()).toBe(true)
     await screenshot(page, 'home-tab')
@@ -156,7 +141,7 @@ describe('signed-in start', () => {
 
   it('pushes a page with a title bar and back arrow; the browser back button and a reload follow the stack', async () => {
     const page = await phone()
-    await seedSession(page, await sessionToken('13800000003', 3), 3)
+    await seedSession(page, await sessionToken('13800000003'), 3)
     await expectTop(page, 'pages/index/index')
     await page.getByRole('tab', { name: '案源' }).click()
     await expectTop(page, 'pages/case/index')

@@ -1,12 +1,10 @@
 // Shared pieces of the browser journeys: the stack (sandbox serving the built app), a phone-sized
 // Chromium, screenshots, and the shortcuts into a session.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve } from 'node:path'
-import { pathToFileURL } from 'node:url'
+import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { createSandbox } from '../sandbox/server'
 
 const root = resolve(import.meta.dirname, '..')
 const appDir = join(root, 'dist')
@@ -14,55 +12,14 @@ const appVersion = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'))
 
 export interface Stack {
   url: string
-  /** Whether the sandbox platform answers the API (false: only the built app is served). */
-  hasSandbox: boolean
   close(): Promise<void>
 }
-
-type CreateSandbox = (opts?: { db?: string; port?: number; host?: string; appDir?: string; quiet?: boolean }) => Promise<{ url: string; close(): Promise<void> }>
 
 /** The sandbox on a fresh in-memory database and a free port, serving dist/. */
 export async function startStack(): Promise<Stack> {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
-  const serverFile = join(root, 'sandbox/server.ts')
-  if (existsSync(serverFile)) {
-    const { createSandbox } = (await import(pathToFileURL(serverFile).href)) as { createSandbox: CreateSandbox }
-    const sandbox = await createSandbox({ db: ':memory:', port: 0, host: '127.0.0.1', appDir, quiet: true })
-    return { url: sandbox.url.replace(/\/+$/, ''), hasSandbox: true, close: () => sandbox.close() }
-  }
-  return startStaticServer()
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-}
-
-/** Stand-in while the sandbox is not there: the built app alone, with the index.html fallback. */
-async function startStaticServer(): Promise<Stack> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    let file = normalize(join(appDir, path))
-    if (!file.startsWith(appDir) || !existsSync(file) || path === '/') file = join(appDir, 'index.html')
-    try {
-      const body = readFileSync(file)
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-      res.end(body)
-    } catch {
-      res.writeHead(404).end()
-    }
-  })
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done))
-  const { port } = server.address() as AddressInfo
-  return {
-    url: `http://127.0.0.1:${port}`,
-    hasSandbox: false,
-    close: () => new Promise<void>((done) => server.close(() => done())),
-  }
+  const sandbox = await createSandbox({ db: ':memory:', port: 0, host: '127.0.0.1', appDir, quiet: true })
+  return { url: sandbox.url.replace(/\/+$/, ''), close: () => sandbox.close() }
 }
 
 export interface Phone {
@@ -121,7 +78,8 @@ export async function signIn(page: Page, stackUrl: string, phone: string): Promi
   await page.waitForFunction(() => /\d+ S/.test(document.querySelector('[data-test-id=code-button]')?.textContent ?? ''))
   await page.fill('[data-test-id=code]', await smsCode(stackUrl, phone))
   const agreement = page.locator('[data-test-id=agreement-line]')
-  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.click()
+  // tick on the plain text: the middle of the line is a document link
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await agreement.getByText('登录即代表您同意').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
 }
 

@@ -22,7 +22,6 @@ afterEach(async () => {
 
 async function phone(): Promise<{ stack: Stack; page: Page }> {
   stack = await startStack()
-  if (!stack.hasSandbox) throw new Error('these journeys need the sandbox platform')
   const { browser, page } = await openPhone(stack.url)
   browsers.push(browser)
   return { stack, page }
