@@ -156,6 +156,37 @@ describe('login screen', () => {
     expect(await page.locator('[data-test-id=agreement-line]').getAttribute('aria-checked')).toBe('false')
     expect(await page.evaluate(() => (window as { __agreementScriptRan?: boolean }).__agreementScriptRan)).toBeUndefined()
   })
+  it('after a session ended elsewhere, says "登录超时" once, removes the keys and stays on the login screen', async () => {
+    const page = await loginScreen()
+    await signIn(page, '13900000009')
+    await landsOn(page, 'pages/information/index')
+    // the session is revoked on the server while the app still holds the token in memory
+    const token = await storedToken(page)
+    const revoked = await fetch(`${stack.url}/lawyerapi/User/logout`, { method: 'POST', headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' }, body: '{}' })
+    expect(revoked.ok).toBe(true)
+    await page.evaluate(() => {
+      const seen: string[] = []
+      ;(window as unknown as { __toasts: string[] }).__toasts = seen
+      new MutationObserver(() => {
+        const text = document.querySelector('.van-toast:not([style*="display: none"]) .van-toast__text')?.textContent ?? ''
+        if (text && seen[seen.length - 1] !== text) seen.push(text)
+      }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
+    // back to the foreground: the start-up check meets the revoked token
+    await page.evaluate(() => {
+      for (const state of ['hidden', 'visible']) {
+        Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }
+    })
+    await landsOn(page, 'pages/login/index')
+    await page.locator('.van-toast__text', { hasText: '登录超时' }).waitFor()
+    await screenshot(page, 'login-session-expired')
+    await expect.poll(() => page.evaluate(() => ['token', 'userInfo', 'imUserInfo'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
+    await page.waitForTimeout(1500)
+    expect(await livePages(page)).toEqual(['pages/login/index'])
+    expect(await page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)).toEqual(['登录超时'])
+  })
 })
 
 describe('signed-in account pages', () => {
