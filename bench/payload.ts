@@ -124,6 +124,9 @@ export async function benchLoginPayload() {
     referenceGzip: reference,
     referenceControls: controls,
     ratio: Number((app.total / reference.total).toFixed(3)),
+    // the parts apart: the reference's styles carry the icon font that the app does without
+    ratioJs: Number((app.js / reference.js).toFixed(3)),
+    ratioCss: Number((app.css / reference.css).toFixed(3)),
     budget: 1.15,
   }
 }
