@@ -15,6 +15,7 @@ afterAll(async () => {
 describe('bad input', () => {
   const cases: [string, 'GET' | 'POST' | 'PUT' | 'DELETE', string, unknown, RegExp][] = [
     ['a page index that is not a number', 'GET', '/Ask/list?PageIndex=x&PageSize=10&Type=1', undefined, /PageIndex/],
+    ['a page index far beyond any page', 'GET', '/Notice/list?PageIndex=100000000000000000&PageSize=100', undefined, /PageIndex/],
     ['a page size too large', 'GET', '/Notice/list?PageIndex=1&PageSize=100000', undefined, /PageSize/],
     ['an unknown list type', 'GET', '/Ask/list?PageIndex=1&PageSize=10&Type=7', undefined, /Type/],
     ['a missing askNo', 'GET', '/Ask/free-Detail', undefined, /askNo/],

@@ -3,7 +3,8 @@ import { Type, type TSchema } from '@sinclair/typebox'
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 export const PageQuery = Type.Object({
-  PageIndex: Type.Integer({ minimum: 1, default: 1 }),
+  // bounded so that the row offset stays a number the database can bind
+  PageIndex: Type.Integer({ minimum: 1, maximum: 1_000_000, default: 1 }),
   PageSize: Type.Integer({ minimum: 1, maximum: 100, default: 10 }),
 })
 

@@ -116,6 +116,18 @@ describe('service events', () => {
     expect(fake.handlerCount('private_message')).toBe(0)
   })
 
+  it('still subscribes when the service refuses to unsubscribe a handler it never had', () => {
+    fake.unsubscribe('conversations_updated', goIm.conversationListener)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const refuse = vi.spyOn(fake, 'unsubscribe').mockImplementationOnce(() => {
+      throw new Error('unknown handler')
+    })
+    goIm.addConversationListener()
+    refuse.mockRestore()
+    warn.mockRestore()
+    expect(fake.handlerCount('conversations_updated')).toBe(1)
+  })
+
   it('a private message goes to the bus under its channel and into the store', () => {
     goIm.addMessageListener()
     const ev = listen('message_' + CHANNEL)

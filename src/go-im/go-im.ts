@@ -86,10 +86,11 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
     if (Array.isArray(list) && list.length) bus.emit('message_read_' + get_fake_channel_id(list[0].senderId, list[0].receiverId))
   }
 
-  // unsubscribing first keeps a second add from delivering every event twice
+  // unsubscribing first keeps a second add from delivering every event twice; a service
+  // that refuses to unsubscribe a handler it never had must not keep it from subscribing
   function resubscribe<E extends ImEventName>(event: E, handler: (payload: ImEvents[E]) => void) {
+    unsubscribe(event, handler)
     try {
-      instance.unsubscribe(event, handler)
       instance.subscribe(event, handler)
     } catch (err) {
       console.warn('[im] could not subscribe to', event, err)
