@@ -60,8 +60,10 @@ describe('chooseImage', () => {
 describe('previewImage', () => {
   it('opens the viewer on the picture given by address', async () => {
     const { previewImage } = await import('./media')
+    // the viewer loads on first use; a cold load under a busy test run takes longer than a second
+    await import('./image-preview')
     previewImage({ urls: ['/a.png', '/b.png'], current: '/b.png' })
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull())
-    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2'))
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull(), { timeout: 5000 })
+    await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2'), { timeout: 5000 })
   })
 })
