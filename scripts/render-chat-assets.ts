@@ -1,4 +1,4 @@
-// Renders the chat's own pictures (order cards, loading ring, sending indicator) from
+// Renders the chat's own pictures (order cards, loading ring, sending indicator, failed picture) from
 // assets/svg/chat to public/static/image/chat, at three times their shown size.
 // Run with `node --import tsx scripts/render-chat-assets.ts`; the PNGs are committed.
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
@@ -18,6 +18,7 @@ const jobs: [string, string, number, string][] = [
   ['success.svg', 'success.png', 40, HIGHLIGHT],
   ['ring.svg', 'loading.png', 28, ON_MASK],
   ['ring.svg', 'sending.png', 14, IDLE],
+  ['broken.svg', 'broken.png', 32, IDLE],
 ]
 
 for (const [source, name, size, color] of jobs) {

@@ -102,14 +102,19 @@ describe('img-msg-item', () => {
     const mask = w.find('[data-test-id="img-mask"]')
     expect(mask.exists()).toBe(masked)
     if (masked) expect(mask.text()).toBe(text)
+    expect(w.find('[data-test-id="img-send-failed"]').exists()).toBe(progress === -1)
   })
 
   it('masks a received picture until it loaded, but not the lawyer own fresh one', async () => {
     const received = mount(ImgMsgItem, { props: { data: picture({ thumbnail: 'https://cdn/t.png' }) } })
     expect(received.find('[data-test-id="img-mask"]').exists()).toBe(true)
     expect(received.find('.img-msg__thumb').exists()).toBe(true)
+    expect(received.find('[data-test-id="img-broken"]').exists()).toBe(false)
     await received.get('[data-test-id="img-pic"]').trigger('error')
     expect(received.find('[data-test-id="img-mask"]').exists()).toBe(false)
+    // a picture that cannot be loaded gives way to a placeholder, not the browser's broken image
+    expect(received.get('[data-test-id="img-pic"]').classes('is-failed')).toBe(true)
+    expect(received.find('[data-test-id="img-broken"]').exists()).toBe(true)
     const fresh = mount(ImgMsgItem, { props: { data: picture({}, { timestamp: Date.now() - 1000 }), isMine: true } })
     expect(fresh.find('[data-test-id="img-mask"]').exists()).toBe(false)
     const oldOwn = mount(ImgMsgItem, { props: { data: picture({}, { timestamp: Date.now() - 6000 }), isMine: true } })
@@ -124,6 +129,18 @@ describe('img-msg-item', () => {
     await w.get('[data-test-id="img-next"]').trigger('load')
     expect(w.get('[data-test-id="img-pic"]').attributes('src')).toBe('https://cdn/hosted.png')
     expect(w.find('[data-test-id="img-next"]').exists()).toBe(false)
+  })
+
+  it('a hosted picture that loads clears the placeholder of a local file that could not be shown', async () => {
+    const data = picture({ url: 'blob:gone' }, { _progress: 100 })
+    const w = mount(ImgMsgItem, { props: { data, isMine: true } })
+    await w.get('[data-test-id="img-pic"]').trigger('error')
+    expect(w.find('[data-test-id="img-broken"]').exists()).toBe(true)
+    await w.setProps({ data: { ...data, payload: { ...data.payload, url: 'https://cdn/hosted.png' } } })
+    await w.get('[data-test-id="img-next"]').trigger('load')
+    await w.get('[data-test-id="img-pic"]').trigger('load')
+    expect(w.find('[data-test-id="img-broken"]').exists()).toBe(false)
+    expect(w.get('[data-test-id="img-pic"]').classes('is-failed')).toBe(false)
   })
 
   it('reports a tap with the image kind and labels only the private chat', async () => {

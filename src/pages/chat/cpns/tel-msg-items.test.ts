@@ -134,6 +134,9 @@ describe('amounts', () => {
     const w = await card(TelMsgItemPayEnd, { data: order(3, 198), isMine: true })
     expect(w.text()).toContain('已支付')
     expect(w.text()).toContain('联系方式')
+    // the lawyer's own cards are highlighted, the client's are not
+    expect(w.find('.tel-card').classes('is-mine')).toBe(true)
+    expect((await card(TelMsgItemPayEnd, { data: order(3, 198) })).find('.tel-card').classes('is-mine')).toBe(false)
     expect(api.orderLawyerDetail).not.toHaveBeenCalled()
   })
 })

@@ -37,6 +37,7 @@ export const CHAT_IMAGES = {
   success: '/static/image/chat/success.png',
   loading: '/static/image/chat/loading.png',
   sending: '/static/image/chat/sending.png',
+  broken: '/static/image/chat/broken.png',
 } as const
 
 export const LAWYER_PROFILE_PATH = '/pages/lawyer/index'
