@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Every operation of the endpoint groups against a real local server: method, path, query and body.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installMemoryStorage, startApiServer } from '@/utils/test-api-server'
-import type { ApiServer } from '@/utils/test-api-server'
+import { installMemoryStorage, startApiServer } from '../../test/api-server'
+import type { ApiServer } from '../../test/api-server'
 
 const h = vi.hoisted(() => ({ config: { apiBase: '' } }))
 vi.mock('@/config', () => ({ config: h.config }))

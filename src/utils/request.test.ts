@@ -1,8 +1,8 @@
 // @vitest-environment node
 // Runs against a real local HTTP server; happy-dom's fetch would apply CORS to it.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installMemoryStorage, startApiServer } from '@/utils/test-api-server'
-import type { ApiServer } from '@/utils/test-api-server'
+import { installMemoryStorage, startApiServer } from '../../test/api-server'
+import type { ApiServer } from '../../test/api-server'
 
 const h = vi.hoisted(() => ({ config: { apiBase: 'http://127.0.0.1:1/lawyerapi' }, stack: [] as { route: string; query: Record<string, string> }[] }))
 
