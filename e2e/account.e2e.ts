@@ -1,24 +1,13 @@
 // Account journeys: signing in for each joining state, the agreement reminder and documents,
 // the SMS countdown, the agreement viewer and the deletion of the account.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { acceptPrivacy, apiToken, livePages, openPhone, screenshot, seedSession, smsCode, startStack, topRoute } from './harness'
-import type { Stack } from './harness'
+import { beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { acceptPrivacy, apiToken, livePages, screenshot, seedSession, smsCode, topRoute, useStack } from './harness'
 
-let stack: Stack
-const browsers: Browser[] = []
-
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await Promise.all(browsers.map((b) => b.close()))
-  await stack?.close()
-})
+const stack = useStack()
 
 async function loginScreen(): Promise<Page> {
-  const { browser, page } = await openPhone(stack.url)
-  browsers.push(browser)
+  const page = await stack.phone()
   await acceptPrivacy(page)
   await page.waitForSelector('[data-test-id=phone]')
   return page

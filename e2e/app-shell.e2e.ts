@@ -1,26 +1,12 @@
 // The app frame in a real browser: the first-run privacy prompt, where a start lands with and
 // without a session, navToPath, the tab bar, the title bars and the browser's back button.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { acceptPrivacy, apiToken, livePages, navToPath, openPhone, screenshot, seedSession, startStack, topRoute } from './harness'
-import type { Stack } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { acceptPrivacy, apiToken, livePages, navToPath, screenshot, seedSession, topRoute, useStack } from './harness'
 
-let stack: Stack
-const browsers: Browser[] = []
+const stack = useStack()
 
-beforeAll(async () => {
-  stack = await startStack()
-})
-afterAll(async () => {
-  await Promise.all(browsers.map((b) => b.close()))
-  await stack?.close()
-})
-
-async function phone(): Promise<Page> {
-  const { browser, page } = await openPhone(stack.url)
-  browsers.push(browser)
-  return page
-}
+const phone = () => stack.phone()
 
 const sessionToken = (phoneNumber: string) => apiToken(stack.url, phoneNumber)
 

@@ -2,6 +2,7 @@
 // Chromium, screenshots, and the shortcuts into a session.
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { afterAll, beforeAll } from 'vitest'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
@@ -20,6 +21,30 @@ export async function startStack(): Promise<Stack> {
   if (!existsSync(join(appDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
   const sandbox = await createSandbox({ db: ':memory:', port: 0, host: '127.0.0.1', appDir, quiet: true })
   return { url: sandbox.url.replace(/\/+$/, ''), close: () => sandbox.close() }
+}
+
+/** One stack for a journey file, and phones on it that close with it. */
+export function useStack() {
+  let stack: Stack | undefined
+  const browsers: Browser[] = []
+  beforeAll(async () => {
+    stack = await startStack()
+  })
+  afterAll(async () => {
+    await Promise.all(browsers.map((b) => b.close()))
+    await stack?.close()
+  })
+  return {
+    get url(): string {
+      if (!stack) throw new Error('the stack starts in beforeAll')
+      return stack.url
+    },
+    async phone(): Promise<Page> {
+      const { browser, page } = await openPhone(this.url)
+      browsers.push(browser)
+      return page
+    },
+  }
 }
 
 export interface Phone {

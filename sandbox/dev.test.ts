@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, client, control, makeApp, signIn } from './test-kit'
+import { call, client, control, makeApp, signIn, useSeededApp } from './test-kit'
+import type { Client } from './test-kit'
 import { APP_KEY, TestClient } from './im/testing'
 
+const seeded = useSeededApp('13800000003')
 let app: FastifyInstance
-let lawyer: ReturnType<typeof client>
-
-beforeAll(() => {
-  app = makeApp()
-})
-afterAll(async () => {
-  await app.close()
-})
-beforeEach(async () => {
-  await control(app, 'POST', '/reset', {})
-  lawyer = client(app, await signIn(app, '13800000003'))
+let lawyer: Client
+beforeEach(() => {
+  app = seeded.app
+  ;[lawyer] = seeded.clients
 })
 
 const messages = (type: string) =>

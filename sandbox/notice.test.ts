@@ -1,21 +1,15 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, control, makeApp, signIn } from './test-kit'
+import { client, control, useSeededApp } from './test-kit'
+import type { Client } from './test-kit'
 
+const seeded = useSeededApp('13800000003', '13800000004')
 let app: FastifyInstance
-let lawyer: ReturnType<typeof client>
-let adviser: ReturnType<typeof client>
-
-beforeAll(() => {
-  app = makeApp()
-})
-afterAll(async () => {
-  await app.close()
-})
-beforeEach(async () => {
-  await control(app, 'POST', '/reset', {})
-  lawyer = client(app, await signIn(app, '13800000003'))
-  adviser = client(app, await signIn(app, '13800000004'))
+let lawyer: Client
+let adviser: Client
+beforeEach(() => {
+  app = seeded.app
+  ;[lawyer, adviser] = seeded.clients
 })
 
 const list = (who: ReturnType<typeof client>, PageIndex = 1, PageSize = 20) => who.get('/Notice/list', { PageIndex, PageSize })

@@ -1,4 +1,5 @@
 // Helpers for the sandbox's integration tests: an app on ':memory:' and signed-in requests.
+import { afterAll, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from './app'
 import type { Settings } from './settings'
@@ -51,4 +52,26 @@ export async function signIn(app: FastifyInstance, phone: string): Promise<strin
 
 export function control(app: FastifyInstance, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: unknown) {
   return call<any>(app, { method, url: `/__sandbox${url}`, payload: payload as InjectOptions['payload'] })
+}
+
+export type Client = ReturnType<typeof client>
+
+/**
+ * One app for a test file, reset to the seed before each test, with the given phones signed in
+ * (their clients in that order). Read the fields inside tests and hooks, not at module level.
+ */
+export function useSeededApp(...phones: string[]) {
+  const seeded = { app: undefined as unknown as FastifyInstance, clients: [] as Client[] }
+  beforeAll(() => {
+    seeded.app = makeApp()
+  })
+  afterAll(async () => {
+    await seeded.app.close()
+  })
+  beforeEach(async () => {
+    await control(seeded.app, 'POST', '/reset', {})
+    seeded.clients = []
+    for (const phone of phones) seeded.clients.push(client(seeded.app, await signIn(seeded.app, phone)))
+  })
+  return seeded
 }
