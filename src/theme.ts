@@ -10,6 +10,12 @@ export const themeVars: ConfigProviderThemeVars & Record<string, string> = {
   background3: '#3a3a41',
   primaryColor: APP_ACCENT,
   textColor: '#f5f5f5',
+  // AA on every dark surface (see src/styles/tokens.css for the measured ratios)
+  textColor2: '#c8c8c8',
+  textColor3: '#a6a6ad',
+  fieldPlaceholderTextColor: '#a6a6ad',
+  fieldInputTextColor: '#f5f5f5',
+  dangerColor: '#d6303f',
   borderColor: '#3a3a40',
   activeColor: '#34343a',
   buttonPrimaryBackground: APP_ACCENT,
