@@ -36,6 +36,11 @@ async function landsOn(page: Page, route: string) {
 
 /** Lets sheets and toasts finish their entrance before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(400)
+/** Waits out the loading indicator and the popups' exits before a screenshot. */
+const quiet = async (page: Page) => {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await settled(page)
+}
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).waitFor({ timeout: 5000 })
 const field = (page: Page, id: string) => page.locator(`[data-test-id=${id}]`)
 const input = (page: Page, id: string) => field(page, id).locator('input')
@@ -179,6 +184,7 @@ describe('joining application', () => {
     await toast(page, '请上传执业资格证')
     await upload(page, 'photo-ctfUrl', files.jpeg2)
     await photoSrc(page, 'photo-ctfUrl')
+    await quiet(page)
     await screenshot(page, 'onboarding-step2-filled')
 
     // "上一步" keeps every value and photo
@@ -202,6 +208,7 @@ describe('joining application', () => {
     const sent = JSON.parse(applies[0]) as Record<string, unknown>
     expect(sent).toMatchObject({ type: 1, name: '张明律', sex: 1, workTel: '13912345678', areaCode: '320102', strengths: ['104', '101', '102'], dialect: '' })
     expect(await livePages(page)).not.toContain('pages/information/index')
+    await quiet(page)
     await screenshot(page, 'onboarding-result-review')
 
     // the archive while under review: no edit icon
@@ -212,6 +219,7 @@ describe('joining application', () => {
     expect(await page.locator('.details__tag').allInnerTexts()).toEqual(['合同纠纷', '婚姻家庭', '劳动纠纷'])
     expect(await field(page, 'edit-archive').count()).toBe(0)
     await expect.poll(() => page.locator('.details__pictures img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(4)
+    await quiet(page)
     await screenshot(page, 'onboarding-archive')
     await page.getByRole('button', { name: '返回' }).click()
     await landsOn(page, 'pages/information/result')
@@ -229,6 +237,7 @@ describe('joining application', () => {
     await expect.poll(() => input(page, 'name').inputValue()).toBe('张明律')
     expect(await input(page, 'area-field').inputValue()).toBe('江苏省-南京市-玄武区')
     expect(await input(page, 'strengths-field').inputValue()).toBe('合同纠纷,婚姻家庭,劳动纠纷')
+    await quiet(page)
     await screenshot(page, 'onboarding-edit-step1')
     await input(page, 'workUnit').fill('金陵明律律师事务所（鼓楼）')
     await page.getByText('信息无误，下一步').click()
@@ -236,6 +245,7 @@ describe('joining application', () => {
     await expect.poll(() => photoSrc(page, 'photo-idCardFront')).toMatch(/_\.png$/)
     expect(await photoSrc(page, 'photo-ctfUrl')).toMatch(/_\.jpeg$/)
     await field(page, 'join-agreement').getByText('我已阅读并同意').click()
+    await quiet(page)
     await screenshot(page, 'onboarding-edit-step2')
     await page.getByRole('button', { name: '提交审核' }).click()
     await landsOn(page, 'pages/information/result')
@@ -297,6 +307,7 @@ describe('joining form faults', () => {
     await upload(page, 'photo-idCardFront', files.jpeg)
     await toast(page, '上传失败')
     await fetch(`${stack.url}/__sandbox/fault?path=/oss/upload`, { method: 'DELETE' })
+    await quiet(page)
     await screenshot(page, 'onboarding-upload-failed')
     expect(await field(page, 'photo-idCardFront').locator('img.photo-box__img').count()).toBe(0)
     expect(await photoSrc(page, 'photo-avatar')).toContain('/cdn/')
