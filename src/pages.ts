@@ -11,6 +11,10 @@ export const pages: PageDef[] = [
   { path: 'pages/login/index', title: '登录', titleBar: false, component: () => import('@/pages/login/index.vue') },
   { path: 'pages/mine/mine', title: '消息', titleBar: false, tab: 3, component: () => import('@/pages/mine/mine.vue') },
   { path: 'pages/chat/index', title: '', titleBar: false, component: () => import('@/pages/chat/index.vue') },
+  // pages of an earlier chat demonstration: kept addresses say that the feature is gone
+  { path: 'pages/chat/index_demo', title: '聊天', titleBar: true, component: () => import('@/pages/chat/unavailable.vue') },
+  { path: 'pages/chat/roster/index', title: '聊天', titleBar: true, component: () => import('@/pages/chat/unavailable.vue') },
+  { path: 'pages/chat/roster/message/index', title: '聊天', titleBar: true, component: () => import('@/pages/chat/unavailable.vue') },
   { path: 'pages/feedback/index', title: '意见反馈', titleBar: true, component: () => import('@/pages/feedback/index.vue') },
   { path: 'pages/lawyer/index', title: '', titleBar: false, component: () => import('@/pages/lawyer/index.vue') },
   { path: 'pages/information/index', title: '律师入驻', titleBar: true, component: () => import('@/pages/information/index.vue') },
