@@ -10,7 +10,7 @@ import { SmsService } from './sms'
 import { Faults } from './faults'
 import { OssService, storageRoutes } from './oss'
 import { docsRoutes } from './docs'
-import { requireSession } from './auth'
+import { requireApproved, requireSession } from './auth'
 import { imContext } from './im-context'
 import { installErrorHandling } from './errors'
 import type { SandboxContext } from './context'
@@ -48,7 +48,11 @@ export function buildApp({ dbFile, appDir, settings: overrides, logger = false }
 
   app.register(async (api) => {
     api.addHook('onRequest', async (request) => {
-      if (!request.routeOptions.config.isPublic) request.session = requireSession(db, request)
+      const config = request.routeOptions.config
+      if (config.isPublic) return
+      request.session = requireSession(db, request)
+      // everything else is the service of approved lawyers: cases, orders, chats, notices, the wallet
+      if (!config.openToApplicants) requireApproved(db, request.session.lawyerId)
     })
     for (const routes of [userRoutes, askRoutes, commonRoutes, accountRoutes, noticeRoutes, orderRoutes]) routes(api, ctx)
   }, { prefix: '/lawyerapi' })

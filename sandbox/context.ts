@@ -29,6 +29,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Route needs no session token. */
     isPublic?: boolean
+    /** Route serves lawyers whose joining application is not approved yet (joining, profile, account). */
+    openToApplicants?: boolean
   }
 }
 

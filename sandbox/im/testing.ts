@@ -39,7 +39,7 @@ export async function startIm(opts: { seed?: boolean } = {}): Promise<TestServer
     allowedOrigins: (origin) => origin === undefined || origin === APP_ORIGIN,
     lawyerForToken: (token) => {
       const id = tokens.get(token)
-      return id === undefined ? null : { lawyerId: id, ...LAWYERS[id] }
+      return id === undefined ? null : { lawyerId: id, ...LAWYERS[id], approved: true }
     },
     userData: (id) => CLIENTS[id] ?? null,
   }

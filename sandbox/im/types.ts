@@ -12,7 +12,8 @@ export interface ImContext {
   db: Database
   appKey: string
   allowedOrigins: (origin: string | undefined, host: string | undefined) => boolean
-  lawyerForToken(token: string): { lawyerId: number; name: string; avatar: string } | null
+  /** The lawyer of a live session; `approved` is false while the joining application is not approved. */
+  lawyerForToken(token: string): { lawyerId: number; name: string; avatar: string; approved: boolean } | null
   userData(id: string): { nickname: string; avatar: string } | null
 }
 

@@ -16,3 +16,6 @@ export const Url = Type.String({ maxLength: 2048 })
 export function page({ PageIndex, PageSize }: { PageIndex: number; PageSize: number }) {
   return { limit: PageSize, offset: (PageIndex - 1) * PageSize }
 }
+
+/** Route options of the endpoints that lawyers use before their application is approved. */
+export const APPLICANTS = { config: { openToApplicants: true } } as const
