@@ -31,6 +31,8 @@ declare module 'fastify' {
     isPublic?: boolean
     /** Route serves lawyers whose joining application is not approved yet (joining, profile, account). */
     openToApplicants?: boolean
+    /** Body fields holding picture addresses, which must point at our storage or document host. */
+    pictureFields?: readonly string[]
   }
 }
 

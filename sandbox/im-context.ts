@@ -53,5 +53,6 @@ export function imContext(db: Db, settings: Settings): ImContext {
       return lawyer ? { lawyerId: lawyer.lawyerId, name: lawyer.name, avatar: lawyer.avatar, approved: lawyer.state === APPROVED } : null
     },
     userData: (id) => userData(db, id),
+    isClient: (id) => Boolean(clientRow(db, id)),
   }
 }

@@ -139,6 +139,8 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
     const denied = checkConversation(c.userId, to.id, to.type)
     if (denied) return fail(404, '用户不存在')
     if (to.id === SYSTEM_ID) return fail(403, '不能向系统账号发送消息')
+    // private chats are between a lawyer and a client; other lawyers and the service team are not peers
+    if (to.type === 'private' && !hub.ctx.isClient(to.id)) return fail(403, '只能向用户发送消息')
     const payload = cleanPayload(d.type, d.payload)
     if (!payload) return fail(400, '消息内容错误')
     const rec: MessageRecord = hub.store.insert({

@@ -15,6 +15,8 @@ export interface ImContext {
   /** The lawyer of a live session; `approved` is false while the joining application is not approved. */
   lawyerForToken(token: string): { lawyerId: number; name: string; avatar: string; approved: boolean } | null
   userData(id: string): { nickname: string; avatar: string } | null
+  /** A client of the platform: the only kind of user a lawyer may write to privately. */
+  isClient(id: string): boolean
 }
 
 export interface HubMessage {

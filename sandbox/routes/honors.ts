@@ -31,7 +31,7 @@ export function honorRoutes(app: FastifyInstance, { db }: SandboxContext) {
 
   app.get('/User/hornors', APPLICANTS, async (request) => ok(honorRecords(db, lawyerIdOf(request))))
 
-  app.post<{ Body: Static<typeof AddBody> }>('/User/hornor', { schema: { body: AddBody }, ...APPLICANTS }, async (request) => {
+  app.post<{ Body: Static<typeof AddBody> }>('/User/hornor', { schema: { body: AddBody }, config: { ...APPLICANTS.config, pictureFields: ['attatches'] } }, async (request) => {
     const { category, description } = checkFields(request.body)
     const id = `h${randomBytes(8).toString('hex')}`
     db.prepare('INSERT INTO honors (id, lawyerId, category, description, images, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
@@ -39,7 +39,7 @@ export function honorRoutes(app: FastifyInstance, { db }: SandboxContext) {
     return ok({ id }, '添加成功')
   })
 
-  app.put<{ Body: Static<typeof PutBody> }>('/User/hornor', { schema: { body: PutBody }, ...APPLICANTS }, async (request) => {
+  app.put<{ Body: Static<typeof PutBody> }>('/User/hornor', { schema: { body: PutBody }, config: { ...APPLICANTS.config, pictureFields: ['attatches', 'images'] } }, async (request) => {
     const { category, description } = checkFields(request.body)
     const images = request.body.attatches ?? request.body.images ?? []
     const { changes } = db.prepare('UPDATE honors SET category = ?, description = ?, images = ? WHERE id = ? AND lawyerId = ?')

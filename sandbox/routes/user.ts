@@ -10,7 +10,7 @@ import { ok, Refusal } from '../envelope'
 import { applicationRecord, clientRow, lawyerRow, profileRecord } from '../records'
 import { adoptApplication, APPLICATION_COLUMNS, ApplyBody, checkApplication, EditBody, pendingChange } from '../profile'
 import { formatTime } from '../time'
-import { APPLICANTS, Loose, PHONE_PATTERN, Url } from './schemas'
+import { APPLICANTS, Loose, PHONE_PATTERN, PHOTO_FIELDS, Url } from './schemas'
 import { honorRoutes } from './honors'
 
 const CodeQuery = Type.Object({ phone: Type.String({ maxLength: 20 }) })
@@ -60,7 +60,7 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
 
   app.get('/User/info', APPLICANTS, async (request) => ok(profileRecord(db, me(lawyerIdOf(request)))))
 
-  app.post<{ Body: EditBody }>('/User/info', { schema: { body: EditBody }, ...APPLICANTS }, async (request) => {
+  app.post<{ Body: EditBody }>('/User/info', { schema: { body: EditBody }, config: { ...APPLICANTS.config, pictureFields: PHOTO_FIELDS } }, async (request) => {
     const lawyerId = me(lawyerIdOf(request)).lawyerId
     const change = pendingChange(request.body)
     db.prepare('INSERT INTO profile_changes (lawyerId, step, data, createdAt) VALUES (?, ?, ?, ?)').run(lawyerId, request.body.step, JSON.stringify(change), Date.now())
@@ -69,7 +69,7 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
 
   app.get('/User/apply', APPLICANTS, async (request) => ok(applicationRecord(db, me(lawyerIdOf(request)))))
 
-  app.post<{ Body: ApplyBody }>('/User/apply', { schema: { body: ApplyBody }, ...APPLICANTS }, async (request) => {
+  app.post<{ Body: ApplyBody }>('/User/apply', { schema: { body: ApplyBody }, config: { ...APPLICANTS.config, pictureFields: PHOTO_FIELDS } }, async (request) => {
     const lawyer = me(lawyerIdOf(request))
     const application = checkApplication(request.body)
     db.transaction(() => {
@@ -94,7 +94,7 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return ok({ userId: client.id, nickName: client.nickname, avatar: client.avatar })
   })
 
-  app.post<{ Body: Static<typeof FeedbackBody> }>('/User/feedback', { schema: { body: FeedbackBody }, ...APPLICANTS }, async (request) => {
+  app.post<{ Body: Static<typeof FeedbackBody> }>('/User/feedback', { schema: { body: FeedbackBody }, config: { ...APPLICANTS.config, pictureFields: ['attaches'] } }, async (request) => {
     const body = request.body
     if (!text(body.content)) throw new Refusal('请输入问题描述')
     if (!text(body.category)) throw new Refusal('请选择问题类型')
