@@ -24,8 +24,9 @@ export function sessionForToken(db: Db, token: string): Session | null {
   return row ? { lawyerId: row.lawyerId, tokenHash } : null
 }
 
-export function revokeToken(db: Db, tokenHash: string): void {
-  db.prepare('UPDATE tokens SET revokedAt = ? WHERE hash = ?').run(Date.now(), tokenHash)
+/** Ends every session of a lawyer, on every device. */
+export function revokeAllTokens(db: Db, lawyerId: number): void {
+  db.prepare('UPDATE tokens SET revokedAt = ? WHERE lawyerId = ? AND revokedAt IS NULL').run(Date.now(), lawyerId)
 }
 
 function bearer(request: FastifyRequest): string {

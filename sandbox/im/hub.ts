@@ -119,6 +119,10 @@ export class Hub implements ImHub {
     for (const c of this.clients.get(userId) ?? []) c.socket.terminate()
   }
 
+  endSessions(userId: string): void {
+    for (const c of this.clients.get(userId) ?? []) c.socket.close(4401, 'session ended')
+  }
+
   onlineUsers(): string[] {
     return [...this.clients.keys()].sort()
   }

@@ -33,6 +33,8 @@ export interface ImHub {
   send(m: HubMessage): { messageId: string; timestamp: number }
   updateOrderCard(orderNo: string, extra: Record<string, unknown>): void
   dropConnection(userId: string): void
+  /** Closes every socket of a user whose sessions ended (close 4401: the app signs in again). */
+  endSessions(userId: string): void
   /** Ids of the users with at least one signed-in socket, sorted. */
   onlineUsers(): string[]
   close(): void

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { lawyerIdOf } from '../context'
 import type { Db } from '../db'
-import { issueToken, revokeToken } from '../auth'
+import { issueToken, revokeAllTokens } from '../auth'
 import { ok, Refusal } from '../envelope'
 import { applicationRecord, clientRow, lawyerRow, profileRecord } from '../records'
 import { adoptApplication, APPLICATION_COLUMNS, ApplyBody, checkApplication, EditBody, pendingChange } from '../profile'
@@ -107,8 +107,10 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     const session = request.session!
     db.transaction(() => {
       db.prepare('INSERT INTO deletion_requests (lawyerId, requestedAt) VALUES (?, ?)').run(session.lawyerId, Date.now())
-      revokeToken(db, session.tokenHash)
+      // a deleted account keeps no session anywhere: other devices and open chats end too
+      revokeAllTokens(db, session.lawyerId)
     })()
+    ctx.hub.endSessions(String(session.lawyerId))
     return ok(null, '注销申请已提交')
   })
 
