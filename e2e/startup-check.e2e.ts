@@ -130,7 +130,7 @@ describe('start-up check', () => {
     await page.getByRole('button', { name: '确认注销' }).click()
     await page.getByRole('button', { name: '我知道了' }).click()
     await expectTop(page, 'pages/login/index')
-    // closed by the app at the end of the session, not by the server
+    // closed at the end of the session (by the app, and by the server for the deleted account)
     await expectOnline(stack.url, [])
 
     await signInAs(page, stack.url, '13800000004')
