@@ -123,5 +123,4 @@ export default tseslint.config(
       'boundaries/no-unknown-files': 2,
     },
   },
-
 )
