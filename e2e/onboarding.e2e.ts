@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import sharp from 'sharp'
 import type { Page } from 'playwright-core'
-import { acceptPrivacy, apiToken, livePages, screenshot, seedSession, signIn, topRoute, useStack } from './harness'
+import { acceptPrivacy, apiToken, expectAccessible, livePages, screenshot, seedSession, signIn, topRoute, useStack } from './harness'
 
 const stack = useStack()
 const files = { png: '', jpeg: '', jpeg2: '', notPicture: '' }
@@ -42,8 +42,17 @@ const quiet = async (page: Page) => {
   await settled(page)
 }
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).waitFor({ timeout: 5000 })
+/** A screenshot to look at, and the accessibility scan of the same view. */
+async function look(page: Page, name: string) {
+  await screenshot(page, name)
+  await expectAccessible(page, name)
+}
 const field = (page: Page, id: string) => page.locator(`[data-test-id=${id}]`)
 const input = (page: Page, id: string) => field(page, id).locator('input')
+/** The value a picker row shows ('' while it shows its placeholder). */
+const rowValue = (page: Page, id: string) =>
+  field(page, id).locator('.select-row__value').evaluate((el) => (el.classList.contains('is-placeholder') ? '' : (el.textContent ?? '').trim()))
+const rowPlaceholder = (page: Page, id: string) => field(page, id).locator('.select-row__value.is-placeholder').innerText()
 const sheet = (page: Page) => page.locator('.van-popup:visible')
 
 async function pickType(page: Page, name: string) {
@@ -77,25 +86,29 @@ async function upload(page: Page, box: string, file: string | string[]): Promise
 const photoSrc = (page: Page, box: string) => field(page, box).locator('img.photo-box__img').getAttribute('src', { timeout: 10_000 })
 
 describe('joining application', () => {
-  it('is filled, submitted, returned, corrected and approved', async () => {
-    const page = await stack.phone()
+  // one lawyer's way through the steps, one test per stage on the same phone
+  let page: Page
+  const applies: string[] = []
+
+  it('checks and fills step 1 with the pickers', async () => {
+    page = await stack.phone()
     await page.clock.install()
     await page.reload()
     await acceptPrivacy(page)
     await signIn(page, stack.url, '13800000000')
     await landsOn(page, 'pages/information/index')
     await page.getByText('信息无误，下一步').waitFor()
-    await screenshot(page, 'onboarding-step1-empty')
+    await look(page, 'onboarding-step1-empty')
 
     await page.getByText('信息无误，下一步').click()
     await toast(page, '请选择律师类型')
 
     await field(page, 'type-field').click()
     await settled(page)
-    await screenshot(page, 'onboarding-type-picker')
+    await look(page, 'onboarding-type-picker')
     await sheet(page).getByRole('option', { name: /执业律师/ }).click()
     await sheet(page).getByRole('button', { name: '确定' }).click()
-    expect(await input(page, 'type-field').inputValue()).toBe('执业律师')
+    expect(await rowValue(page, 'type-field')).toBe('执业律师')
 
     await input(page, 'name').fill('  ')
     await page.getByText('信息无误，下一步').click()
@@ -103,13 +116,13 @@ describe('joining application', () => {
     await input(page, 'name').fill('张明律')
 
     // the sex shows the picker's default until it is confirmed
-    expect(await input(page, 'sex-field').inputValue()).toBe('男')
+    expect(await rowValue(page, 'sex-field')).toBe('男')
     await field(page, 'sex-field').click()
     await sheet(page).locator('.van-picker-column__item', { hasText: '女' }).click()
     await settled(page)
-    await screenshot(page, 'onboarding-sex-picker')
+    await look(page, 'onboarding-sex-picker')
     await sheet(page).getByRole('button', { name: '确定' }).click()
-    expect(await input(page, 'sex-field').inputValue()).toBe('女')
+    expect(await rowValue(page, 'sex-field')).toBe('女')
 
     await input(page, 'workTel').fill('12912345678')
     await page.getByText('信息无误，下一步').click()
@@ -118,22 +131,25 @@ describe('joining application', () => {
 
     await pickArea(page, ['江苏省', '南京市'])
     await settled(page)
-    await screenshot(page, 'onboarding-area-picker')
+    await look(page, 'onboarding-area-picker')
     await page.locator('.van-cascader__options').nth(2).locator('.van-cascader__option', { hasText: '玄武区' }).click()
-    await expect.poll(() => input(page, 'area-field').inputValue()).toBe('江苏省-南京市-玄武区')
+    await expect.poll(() => rowValue(page, 'area-field')).toBe('江苏省-南京市-玄武区')
 
     await input(page, 'workUnit').fill('金陵明律律师事务所')
     await pickExpertise(page, ['合同纠纷', '婚姻家庭', '劳动纠纷'])
     await settled(page)
-    await screenshot(page, 'onboarding-expertise')
+    await look(page, 'onboarding-expertise')
     await page.getByRole('button', { name: '完成' }).click()
-    expect(await input(page, 'strengths-field').inputValue()).toBe('合同纠纷,婚姻家庭,劳动纠纷')
+    expect(await rowValue(page, 'strengths-field')).toBe('合同纠纷,婚姻家庭,劳动纠纷')
     await settled(page)
-    await screenshot(page, 'onboarding-step1-filled')
+    await look(page, 'onboarding-step1-filled')
 
+  })
+
+  it('uploads the photos of step 2 and submits once', async () => {
     await page.getByText('信息无误，下一步').click()
     await page.getByText('正面免冠照', { exact: true }).waitFor()
-    await screenshot(page, 'onboarding-step2-empty')
+    await look(page, 'onboarding-step2-empty')
 
     // the example sheet opens without the chooser
     let chooserOpened = false
@@ -141,7 +157,7 @@ describe('joining application', () => {
     await field(page, 'show-example').click()
     await page.locator('[data-test-id=example-sheet]').getByText('错误示例：').waitFor()
     await settled(page)
-    await screenshot(page, 'onboarding-example-sheet')
+    await look(page, 'onboarding-example-sheet')
     await page.locator('[data-test-id=example-sheet]').getByRole('button', { name: '关闭' }).click()
     await page.waitForTimeout(700)
     expect(chooserOpened).toBe(false)
@@ -150,7 +166,7 @@ describe('joining application', () => {
     await field(page, 'photo-avatar').click()
     await page.locator('.permission-popup__continue').waitFor()
     await settled(page)
-    await screenshot(page, 'onboarding-permission-popup')
+    await look(page, 'onboarding-permission-popup')
     const cancelled = page.waitForEvent('filechooser')
     await page.locator('.permission-popup__continue').click()
     await (await cancelled).setFiles([])
@@ -173,19 +189,19 @@ describe('joining application', () => {
     await modal.getByText('律师入驻用户协议').waitFor()
     await expect.poll(() => modal.locator('.rich-text').innerText()).not.toBe('')
     await settled(page)
-    await screenshot(page, 'onboarding-agreement')
+    await look(page, 'onboarding-agreement')
     await modal.getByRole('button', { name: '已知悉' }).click()
     await modal.waitFor({ state: 'hidden' })
-    expect(await field(page, 'join-agreement').getAttribute('aria-checked')).toBe('false')
+    expect(await field(page, 'join-agreement').getByRole('checkbox').getAttribute('aria-checked')).toBe('false')
     await field(page, 'join-agreement').getByText('我已阅读并同意').click()
-    expect(await field(page, 'join-agreement').getAttribute('aria-checked')).toBe('true')
+    expect(await field(page, 'join-agreement').getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
 
     await page.getByRole('button', { name: '提交审核' }).click()
     await toast(page, '请上传执业资格证')
     await upload(page, 'photo-ctfUrl', files.jpeg2)
     await photoSrc(page, 'photo-ctfUrl')
     await quiet(page)
-    await screenshot(page, 'onboarding-step2-filled')
+    await look(page, 'onboarding-step2-filled')
 
     // "上一步" keeps every value and photo
     await page.getByRole('button', { name: '上一步' }).click()
@@ -193,7 +209,6 @@ describe('joining application', () => {
     await page.getByText('信息无误，下一步').click()
     expect(await field(page, 'photo-avatar').locator('img.photo-box__img').count()).toBe(1)
 
-    const applies: string[] = []
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/lawyerapi/User/apply')) applies.push(r.postData() ?? '')
     })
@@ -209,9 +224,11 @@ describe('joining application', () => {
     expect(sent).toMatchObject({ type: 1, name: '张明律', sex: 1, workTel: '13912345678', areaCode: '320102', strengths: ['104', '101', '102'], dialect: '' })
     expect(await livePages(page)).not.toContain('pages/information/index')
     await quiet(page)
-    await screenshot(page, 'onboarding-result-review')
+    await look(page, 'onboarding-result-review')
 
-    // the archive while under review: no edit icon
+  })
+
+  it('shows the archive while under review, without the edit icon', async () => {
     await page.getByRole('button', { name: '查看我的档案' }).click()
     await landsOn(page, 'pages/information/details')
     await page.getByText('金陵明律律师事务所').waitFor()
@@ -220,25 +237,27 @@ describe('joining application', () => {
     expect(await field(page, 'edit-archive').count()).toBe(0)
     await expect.poll(() => page.locator('.details__pictures img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(4)
     await quiet(page)
-    await screenshot(page, 'onboarding-archive')
+    await look(page, 'onboarding-archive')
     await page.getByRole('button', { name: '返回' }).click()
     await landsOn(page, 'pages/information/result')
 
-    // returned by the reviewers: the next poll shows it
+  })
+
+  it('shows a return at the next poll, and edit mode corrects and resubmits', async () => {
     await control('join-state', { lawyer: '13800000000', state: 2, reason: '身份证照片不清晰，请重新上传' })
     await page.clock.fastForward(30_000)
     await page.getByText('补交资料').waitFor()
     expect(await field(page, 'reason').innerText()).toBe('身份证照片不清晰，请重新上传')
-    await screenshot(page, 'onboarding-result-returned')
+    await look(page, 'onboarding-result-returned')
 
     // edit mode: the saved application comes back, is corrected and sent again
     await page.getByRole('button', { name: '修改入驻资料' }).click()
     await landsOn(page, 'pages/information/index')
     await expect.poll(() => input(page, 'name').inputValue()).toBe('张明律')
-    expect(await input(page, 'area-field').inputValue()).toBe('江苏省-南京市-玄武区')
-    expect(await input(page, 'strengths-field').inputValue()).toBe('合同纠纷,婚姻家庭,劳动纠纷')
+    expect(await rowValue(page, 'area-field')).toBe('江苏省-南京市-玄武区')
+    expect(await rowValue(page, 'strengths-field')).toBe('合同纠纷,婚姻家庭,劳动纠纷')
     await quiet(page)
-    await screenshot(page, 'onboarding-edit-step1')
+    await look(page, 'onboarding-edit-step1')
     await input(page, 'workUnit').fill('金陵明律律师事务所（鼓楼）')
     await page.getByText('信息无误，下一步').click()
     await upload(page, 'photo-idCardFront', files.png)
@@ -246,17 +265,19 @@ describe('joining application', () => {
     expect(await photoSrc(page, 'photo-ctfUrl')).toMatch(/_\.jpeg$/)
     await field(page, 'join-agreement').getByText('我已阅读并同意').click()
     await quiet(page)
-    await screenshot(page, 'onboarding-edit-step2')
+    await look(page, 'onboarding-edit-step2')
     await page.getByRole('button', { name: '提交审核' }).click()
     await landsOn(page, 'pages/information/result')
     await page.getByText('您的资料已提交，等待审核中').waitFor()
     expect(JSON.parse(applies[1])).toMatchObject({ workUnit: '金陵明律律师事务所（鼓楼）', areaName: '江苏省-南京市-玄武区', talentId: '104,101,102' })
 
-    // approved: the poll shows it and "我知道了" relaunches on the home tab
+  })
+
+  it('shows the approval at the next poll, and "我知道了" relaunches on the home tab', async () => {
     await control('join-state', { lawyer: '13800000000', state: 3 })
     await page.clock.fastForward(30_000)
     await page.getByText('恭喜！您已经成功入驻 ！').waitFor()
-    await screenshot(page, 'onboarding-result-approved')
+    await look(page, 'onboarding-result-approved')
     await page.getByRole('button', { name: '我知道了' }).click()
     await landsOn(page, 'pages/index/index')
     expect(await livePages(page)).toEqual(['pages/index/index'])
@@ -272,13 +293,13 @@ describe('joining form faults', () => {
     await control('fault', { path: '/lawyerapi/common/areaCode-all', status: 500, times: 1 })
     await seedSession(page, token, 0)
     await landsOn(page, 'pages/information/index')
-    await expect.poll(() => input(page, 'area-field').getAttribute('placeholder')).toBe('地区加载失败，点击重试')
-    await screenshot(page, 'onboarding-area-failed')
+    await expect.poll(() => rowPlaceholder(page, 'area-field')).toBe('地区加载失败，点击重试')
+    await look(page, 'onboarding-area-failed')
     // the tap asks again; the next one opens the cascade
     await field(page, 'area-field').click()
-    await expect.poll(() => input(page, 'area-field').getAttribute('placeholder')).toBe('请选择地区')
+    await expect.poll(() => rowPlaceholder(page, 'area-field')).toBe('请选择地区')
     await pickArea(page, ['北京市', '北京市', '朝阳区'])
-    await expect.poll(() => input(page, 'area-field').inputValue()).toBe('北京市-北京市-朝阳区')
+    await expect.poll(() => rowValue(page, 'area-field')).toBe('北京市-北京市-朝阳区')
 
     await pickType(page, '法律顾问')
     await input(page, 'name').fill('王顾问')
@@ -308,13 +329,13 @@ describe('joining form faults', () => {
     await toast(page, '上传失败')
     await fetch(`${stack.url}/__sandbox/fault?path=/oss/upload`, { method: 'DELETE' })
     await quiet(page)
-    await screenshot(page, 'onboarding-upload-failed')
+    await look(page, 'onboarding-upload-failed')
     expect(await field(page, 'photo-idCardFront').locator('img.photo-box__img').count()).toBe(0)
     expect(await photoSrc(page, 'photo-avatar')).toContain('/cdn/')
 
     await page.getByRole('button', { name: '上一步' }).click()
     expect(await input(page, 'name').inputValue()).toBe('王顾问')
-    expect(await input(page, 'area-field').inputValue()).toBe('北京市-北京市-朝阳区')
+    expect(await rowValue(page, 'area-field')).toBe('北京市-北京市-朝阳区')
     expect(await topRoute(page)).toBe('pages/information/index')
   })
 })
