@@ -66,3 +66,19 @@ export interface ConversationsReport { conversations: ConversationRecord[]; unre
 
 /** Pushed event names, as the app subscribes to them. */
 export type ImEventName = 'private_message' | 'cs_message' | 'conversations_updated' | 'private_messages_read'
+
+/** What one socket may ask of the server. */
+export interface FlowLimits {
+  /** Frames a socket may send per second, on average... */
+  framesPerSecond: number
+  /** ...and at once. */
+  burst: number
+  /** Frames refused within ten seconds before the socket is closed as an abuser. */
+  floodLimit: number
+  /** Replies waiting to go out above which the socket's frames are not read. */
+  maxBufferedBytes: number
+  /** How long a socket may stay over that bound before it is cut. */
+  stallMs: number
+}
+
+export const DEFAULT_LIMITS: FlowLimits = { framesPerSecond: 20, burst: 40, floodLimit: 200, maxBufferedBytes: 1024 * 1024, stallMs: 10_000 }
