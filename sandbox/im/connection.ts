@@ -7,6 +7,7 @@ import {
 } from './frames'
 import { sendFrame, type Client, type Hub } from './hub'
 import { conversationKey, withBase } from './store'
+import { canSeeFile, ownFilePath, signFiles } from './files'
 import { DEFAULT_CS_ID, SYSTEM_ID, type MessageRecord, type Scene } from './types'
 export { DEFAULT_LIMITS, type FlowLimits } from './types'
 
@@ -131,7 +132,8 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
       reply(fail(403, NOT_APPROVED))
       return socket.close(CLOSE.refused, 'not approved')
     }
-    reply(handle(client, frame))
+    const answer = handle(client, frame)
+    reply(answer.code === 200 ? { ...answer, content: signFiles(answer.content, client.base, client.userId, hub.ctx.fileSecret) } : answer)
   }
 
   async function signIn(frame: EnvelopeFrame, reply: (r: Reply) => void): Promise<void> {
@@ -216,6 +218,13 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
     if (to.type === 'private' && !hub.ctx.isClient(to.id)) return fail(403, '只能向用户发送消息')
     const payload = cleanPayload(d.type, d.payload)
     if (!payload) return fail(400, '消息内容错误')
+    // our own pictures are stored by path, without anyone's signature, and only by those who may see them
+    for (const k of ['url', 'thumbnail']) {
+      const path = typeof payload[k] === 'string' ? ownFilePath(payload[k] as string, c.base) : null
+      if (!path) continue
+      if (!canSeeFile(hub.store.database, c.userId, path.split('/')[3])) return fail(404, '图片不存在')
+      payload[k] = path
+    }
     const rec: MessageRecord = hub.store.insert({
       scene: to.type,
       senderId: c.userId,

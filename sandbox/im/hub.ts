@@ -3,6 +3,7 @@
 import type { WebSocket } from 'ws'
 import { ID_PATTERN } from './frames'
 import { ImStore, csKey, privateKey, withBase } from './store'
+import { signFiles } from './files'
 import {
   DEFAULT_CS_ID, DEFAULT_LIMITS, SCENES, type FlowLimits,
   type HubMessage, type ImContext, type ImEventName, type ImHub, type MessageRecord, type Scene,
@@ -72,7 +73,7 @@ export class Hub implements ImHub {
         c.socket.terminate()
         continue
       }
-      sendFrame(c.socket, { event, data: make(c.base) })
+      sendFrame(c.socket, { event, data: signFiles(make(c.base), c.base, c.userId, this.ctx.fileSecret) })
     }
   }
 

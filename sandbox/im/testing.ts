@@ -43,6 +43,7 @@ export async function startIm(opts: { seed?: boolean; limits?: Partial<FlowLimit
   const ctx: ImContext = {
     db,
     appKey: APP_KEY,
+    fileSecret: 'test-file-secret',
     allowedOrigins: (origin) => origin === undefined || origin === APP_ORIGIN,
     lawyerForToken: (token) => {
       const id = tokens.get(token)

@@ -11,6 +11,8 @@ export interface UserData { nickname?: string; name?: string; avatar?: string }
 export interface ImContext {
   db: Database
   appKey: string
+  /** Signs the short-lived addresses of chat pictures. */
+  fileSecret: string
   allowedOrigins: (origin: string | undefined, host: string | undefined) => boolean
   /** The lawyer of a live session; `approved` is false while the joining application is not approved. */
   lawyerForToken(token: string): { lawyerId: number; name: string; avatar: string; approved: boolean } | null
