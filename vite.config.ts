@@ -6,10 +6,14 @@ import vue from '@vitejs/plugin-vue'
 // the installed version, compared by the storage migration at every start
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    // the browser journeys' hooks exist only in their own build (`vite build --mode e2e`)
+    __E2E_HOOKS__: JSON.stringify(mode === 'e2e'),
+  },
   server: {
     host: '127.0.0.1',
     // the dev server forwards the platform paths to a running sandbox (npm start)
@@ -28,4 +32,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/(dayjs|crc-32)\//.test(id) },
     },
   },
-})
+}))
