@@ -2,6 +2,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
+import '@/styles/tokens.css'
 import '@/styles/app.css'
 import App from '@/App.vue'
 import { pages } from '@/pages'
