@@ -13,7 +13,9 @@ afterEach(async () => {
   await Promise.all(opened.splice(0).map((page) => page.context().browser()?.close()))
 })
 
-async function control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<any> {
+type Json = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- answers of the sandbox, read loosely
+
+async function control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<Json> {
   const res = await fetch(`${stack.url}/__sandbox${path}`, {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
@@ -23,9 +25,9 @@ async function control(method: 'GET' | 'POST' | 'DELETE', path: string, body?: u
   return res.json()
 }
 
-async function api(token: string, path: string): Promise<any> {
+async function api(token: string, path: string): Promise<Json> {
   const res = await fetch(`${stack.url}/lawyerapi${path}`, { headers: { Authorization: `Bearer ${token}` } })
-  return ((await res.json()) as { result: unknown }).result
+  return ((await res.json()) as { result: Json }).result
 }
 
 const storedToken = (page: Page) =>

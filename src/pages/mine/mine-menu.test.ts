@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { JoinStatus } from '@/api/user'
 import { parseUrl } from '@/platform/navigation'
 import { filesDestination, headerBlock, kefuUrl, MENU, needsApproval } from './mine-menu'
 
@@ -12,8 +13,8 @@ describe('personal centre rules', () => {
     [{ state: 2, reason: 'x' }, '/pages/information/result', true],
     [{ state: 0 }, '/pages/information/index', true],
     [{}, '/pages/information/index', true],
-    [{ state: '3' }, '/pages/information/index', true],
-  ])('joining record %j: archive row opens %s, card shown %s', (record, destination, isPending) => {
+    [{ state: '3' } as unknown as JoinStatus, '/pages/information/index', true],
+  ] as [JoinStatus | null, string, boolean][])('joining record %j: archive row opens %s, card shown %s', (record, destination, isPending) => {
     expect(filesDestination(record)).toBe(destination)
     expect(needsApproval(record)).toBe(isPending)
   })

@@ -38,6 +38,8 @@ describe('signing out', () => {
     store.setToken('tok-1')
     store.setUserInfo({ lawyerId: 10003, name: '陈思远' })
     store.setJoinStatusData({ state: 3 })
+    localStorage.setItem('conversationList', JSON.stringify('[]'))
+    localStorage.setItem('message_list_c1001_private', JSON.stringify([]))
   })
 
   it('leaves everything as it was on cancel', async () => {
@@ -54,6 +56,8 @@ describe('signing out', () => {
     const store = useUserStore()
     expect([store.token, store.userInfo, store.joinStatusData]).toEqual(['', null, {}])
     expect(localStorage.getItem('userInfo')).toBeNull()
+    // the lawyer's cached chats go with the session
+    expect([localStorage.getItem('conversationList'), localStorage.getItem('message_list_c1001_private')]).toEqual([null, null])
   })
 
   it('offline, still ends the session on the device and says so', async () => {

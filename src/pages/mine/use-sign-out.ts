@@ -1,6 +1,6 @@
-// Signing out from the personal centre: a confirmation, then everything local to the device,
-// so it works without the network.
-import { useUserStore } from '@/store/user'
+// Signing out from the personal centre: a confirmation, then the end of the session on this
+// device alone, so it works without the network.
+import { signOut as endSignedInSession } from '@/store/session'
 import { closeIm } from '@/init-im'
 import { reLaunch } from '@/platform/navigation'
 import { isOnline } from '@/platform/device'
@@ -11,7 +11,6 @@ import { LOGIN_PATH } from '@/utils/constants'
 export const OFFLINE_SIGN_OUT = '网络未连接，已在本机退出登录'
 
 export function useSignOut() {
-  const userStore = useUserStore()
   let isBusy = false
 
   async function signOut(): Promise<void> {
@@ -25,10 +24,11 @@ export function useSignOut() {
     }
     const wasOnline = isOnline()
     try {
-      await userStore.Logout()
+      // the sign-in state (Logout) and every stored record of the lawyer go
+      endSignedInSession()
       await reLaunch({ url: LOGIN_PATH }).catch((err) => console.warn('[mine] relaunch of the login screen failed', err))
     } finally {
-      // last, once no page is left to react to the lost connection
+      // last, once no page is left to react to the lost connection; closing twice is harmless
       closeIm()
       isBusy = false
     }
