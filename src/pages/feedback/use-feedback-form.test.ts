@@ -7,6 +7,7 @@ vi.mock('@/api/user', () => ({ userApi: { addFeedback: (body: unknown) => addFee
 vi.mock('@/platform/ui', () => ({
   showLoading: (o: { title: string }) => calls.push(`loading ${o.title}`),
   hideLoading: () => calls.push('hide'),
+  hideToast: () => calls.push('hide toast'),
   isLoadingShown: () => false,
 }))
 vi.mock('@/platform/navigation', () => ({ switchTab: (o: { url: string }) => (calls.push(`switchTab ${o.url}`), Promise.resolve()) }))
@@ -68,7 +69,7 @@ describe('submitting feedback', () => {
     form.choose('2')
     await form.submit()
     expect(addFeedback).not.toHaveBeenCalled()
-    expect(calls).toEqual(['loading 请求中', 'hide', 'modal 第2张图片上传失败，请重新添加后再提交'])
+    expect(calls).toEqual(['loading 请求中', 'hide', 'hide toast', 'modal 第2张图片上传失败，请重新添加后再提交'])
     // a second tap sends what is left, with no gap
     await form.submit()
     expect(addFeedback).toHaveBeenCalledWith(expect.objectContaining({ attaches: ['u1', 'u3'] }))

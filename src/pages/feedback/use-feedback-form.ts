@@ -3,7 +3,7 @@
 import { ref } from 'vue'
 import { userApi } from '@/api/user'
 import { switchTab } from '@/platform/navigation'
-import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
+import { hideLoading, hideToast, isLoadingShown, showLoading } from '@/platform/ui'
 import { showTip, showTipModal } from '@/utils/feedback'
 import { failedText } from './use-feedback-pictures'
 
@@ -60,6 +60,8 @@ export function useFeedbackForm(pictures: PictureSource) {
       const failed = await pictures.settle()
       if (failed.length) {
         hideLoading()
+        // the upload's own "上传失败" is said more precisely by the dialog
+        hideToast()
         // nothing goes out with a picture missing from what the lawyer meant to send
         await showTipModal({ content: `${failedText(failed)}，请重新添加后再提交` })
         return
