@@ -12,7 +12,7 @@ const files = [
   { category: 'test-kit', pattern: 'test/**' },
   { category: 'config', pattern: ['src/config.ts', 'src/env.d.ts'] },
   { category: 'theme', pattern: ['src/theme.ts', 'src/styles/**'] },
-  { category: 'init-im', pattern: 'src/init-im.ts' },
+  { category: 'init-im', pattern: ['src/init-im.ts', 'src/startup-check.ts'] },
   { category: 'app', pattern: ['src/main.ts', 'src/App.vue', 'src/app.ts', 'src/pages.ts'] },
   { category: 'platform', pattern: 'src/platform/**' },
   { category: 'utils', pattern: 'src/utils/**' },
@@ -122,12 +122,5 @@ export default tseslint.config(
       // every module of the tree belongs to a part
       'boundaries/no-unknown-files': 2,
     },
-  },
-  {
-    // Imports against the layers that are being taken out on their own branch: the IM client
-    // and the message store still call each other, and the tab bar takes its item type from
-    // the page table. Drop this block once they are gone.
-    files: ['src/go-im/go-im.ts', 'src/store/message/message.ts', 'src/components/tab-bar/index.vue'],
-    rules: { 'boundaries/dependencies': dependencies({ 'go-im': ['store'], store: ['go-im'], components: ['app'] }) },
   },
 )

@@ -9,13 +9,10 @@ const root = resolve(import.meta.dirname, '..')
 const srcDir = join(root, 'src')
 
 /**
- * Cycles known and being removed on another branch, as their modules sorted and joined by " | ".
- * Anything else fails; an entry that no longer occurs fails too, so the list only shrinks.
+ * Cycles tolerated for now, as their modules sorted and joined by " | ". Anything else fails;
+ * an entry that no longer occurs fails too, so the list only shrinks.
  */
-const ALLOWED: string[] = [
-  // the IM client hands messages to the message store, which sends through the client
-  'src/go-im/go-im.ts | src/store/message/message.ts',
-]
+const ALLOWED: string[] = []
 
 const EXTENSIONS = ['', '.ts', '.vue', '.d.ts', '/index.ts', '/index.vue']
 
