@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptPrivacy, apiToken, screenshot, seedSession, useStack } from './harness'
+import { acceptPrivacy, apiToken, expectAccessible, screenshot, seedSession, useStack } from './harness'
 
 const stack = useStack()
 const root = resolve(import.meta.dirname, '..')
@@ -84,6 +84,7 @@ describe('feedback', () => {
     expect(await page.locator('[data-test-id=type-row]').innerText()).toContain('请选择问题类型')
     expect(await page.locator('[data-test-id=order-row]').count()).toBe(0)
     await screenshot(page, 'feedback-empty')
+    await expectAccessible(page, 'feedback')
 
     const submit = page.getByRole('button', { name: '提交' })
     await submit.click()
@@ -109,6 +110,7 @@ describe('feedback', () => {
     expect(urls).toHaveLength(3)
     await page.locator('.permission-popup').waitFor({ state: 'hidden' })
     await screenshot(page, 'feedback-three-pictures')
+    await expectAccessible(page, 'feedback with pictures')
 
     // deleting one brings the add tile back; the chooser then offers one more
     await page.getByRole('button', { name: '删除第3张图片' }).click()
@@ -143,6 +145,7 @@ describe('feedback', () => {
     await expect.poll(() => page.locator('[data-test-id=type-row]').innerText()).toContain('投诉/举报')
     expect(await page.locator('[data-test-id=order-row]').innerText()).toContain('PO20261223000001')
     await screenshot(page, 'feedback-complaint')
+    await expectAccessible(page, 'feedback about an order')
     await page.locator('[data-test-id=description] textarea').fill('对方在咨询中辱骂')
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('提交成功，等平台反馈').waitFor()

@@ -3,7 +3,7 @@
 // offline and against a failing server).
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptPrivacy, apiToken, livePages, screenshot, seedSession, topRoute, useStack } from './harness'
+import { acceptPrivacy, apiToken, expectAccessible, livePages, screenshot, seedSession, topRoute, useStack } from './harness'
 
 const stack = useStack()
 
@@ -53,9 +53,12 @@ async function onMineTab(phone: string): Promise<{ page: Page; token: string }> 
   await seedSession(page, token, 3)
   // the start-up check stores the profile, as a sign-in would have
   await page.waitForFunction(() => Boolean(localStorage.getItem('userInfo')))
+  // the tab's fetches are done before a journey changes anything on the platform
+  const counted = page.waitForResponse('**/lawyerapi/Account/index')
   await page.getByRole('tab', { name: '我的' }).click()
   await landsOn(page, 'pages/mine/mine')
   await page.locator('[data-test-id=mine-header]').waitFor()
+  await counted
   return { page, token }
 }
 
@@ -75,6 +78,7 @@ describe('the personal centre by joining state', () => {
     expect(await card(page).count()).toBe(0)
     expect(await mark(page).getAttribute('src')).toBe('/static/image/mine/real.png')
     await screenshot(page, 'mine-approved')
+    await expectAccessible(page, 'personal centre')
 
     await page.getByRole('button', { name: '律师档案' }).click()
     await landsOn(page, 'pages/lawyer/index')
@@ -102,6 +106,7 @@ describe('the personal centre by joining state', () => {
     expect(await card(page).innerText()).toContain('请认证律师资料，入驻成为平台律师，开启接单')
     expect(await mark(page).getAttribute('src')).toBe('/static/image/mine/nreal.png')
     await screenshot(page, `mine-state-${state}`)
+    await expectAccessible(page, `personal centre in state ${state}`)
 
     if (entry === 'header') await header(page).getByRole('button', { name: /尚未设置姓名/ }).click()
     else if (entry === 'card') await card(page).click()
@@ -163,6 +168,7 @@ describe('signing out', () => {
     await page.getByText('确认退出登录?').waitFor()
     await settled(page)
     await screenshot(page, 'mine-sign-out-confirm')
+    await expectAccessible(page, 'sign-out dialog')
     await page.getByRole('button', { name: '取消' }).click()
     await page.getByText('确认退出登录?').waitFor({ state: 'hidden' })
     expect(await topRoute(page)).toBe('pages/mine/mine')
