@@ -149,10 +149,15 @@ describe('ws-service against the sandbox', () => {
 
     const sent = await send(s, local)
     expect(sent.payload).toMatchObject({ width: 64, height: 32 })
-    expect(sent.payload.url).toMatch(new RegExp(`^${server.url}/im/files/[0-9a-f]{32}\\.png$`))
-    expect(sent.payload.thumbnail).toBe(`${sent.payload.url}/thumb`)
+    // each side gets the address signed for itself, and both load the picture
+    const path = new RegExp(`^${server.url}/im/files/([0-9a-f]{32}\\.png)\\?u=10003&`)
+    expect(sent.payload.url).toMatch(path)
+    expect(sent.payload.thumbnail).toMatch(new RegExp(`^${server.url}/im/files/[0-9a-f]{32}\\.png/thumb\\?u=10003&`))
     expect(progress).toEqual([50, 100])
-    expect((await b.event('private_message')).payload.url).toBe(sent.payload.url)
+    const received = (await b.event('private_message')).payload
+    expect(received.url.split('?')[0]).toBe(sent.payload.url.split('?')[0])
+    expect(received.url).toMatch(/\?u=10002&/)
+    for (const url of [sent.payload.url, received.url, received.thumbnail]) expect((await fetch(url)).status).toBe(200)
   })
 
   it('reports a refused upload and sends nothing', async () => {
