@@ -140,6 +140,10 @@ describe('joining application', () => {
     await page.locator('.van-cascader__options').nth(2).locator('.van-cascader__option', { hasText: '玄武区' }).click()
     await expect.poll(() => rowValue(page, 'area-field')).toBe('江苏省-南京市-玄武区')
 
+    // typed key by key, the blank between two words stays; those around them go when the field is left
+    await input(page, 'workUnit').pressSequentially(' King Wood ')
+    await input(page, 'workUnit').blur()
+    expect(await input(page, 'workUnit').inputValue()).toBe('King Wood')
     await input(page, 'workUnit').fill('金陵明律律师事务所')
     await pickExpertise(page, ['合同纠纷', '婚姻家庭', '劳动纠纷'])
     await settled(page)
