@@ -128,11 +128,31 @@ describe('wallet', () => {
     })
     await wallet.getByText('加载失败，点击重试').waitFor()
     expect(await wallet.locator('[data-test-id=balance]').textContent()).toBe('1288.5')
+    expect(await wallet.locator('[data-test-id=extract]').count()).toBeGreaterThan(0)
     await waitForToastGone()
     await screenshot(page, 'wallet-page-failed')
     await wallet.getByText('加载失败，点击重试').click()
     await wallet.locator('[data-test-id=extract]').first().waitFor()
     await clearFaults()
+  })
+})
+
+describe('an empty wallet', () => {
+  it('shows 0 without "提现" and "暂无记录" on both tabs', async () => {
+    const other = await stack.phone()
+    await seedSession(other, await apiToken(stack.url, '13800000004'), 3)
+    await other.evaluate(() => (location.hash = '#/pages/mine/wallet'))
+    await other.reload()
+    const wallet = other.locator('section[data-page="pages/mine/wallet"]')
+    await wallet.getByText('暂无记录').waitFor()
+    expect(await wallet.locator('[data-test-id=balance]').textContent()).toBe('0')
+    expect(await wallet.getByRole('button', { name: '提现' }).count()).toBe(0)
+    expect(await wallet.getByText('没有更多了').count()).toBe(0)
+    await other.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'))
+    await screenshot(other, 'wallet-empty')
+    await wallet.getByRole('tab', { name: '提现记录' }).click()
+    await expect.poll(() => wallet.getByRole('tab', { name: '提现记录' }).getAttribute('aria-selected')).toBe('true')
+    await wallet.getByText('暂无记录').waitFor()
   })
 })
 
@@ -161,7 +181,7 @@ describe('withdrawal screen', () => {
     expect(await wechat.getByRole('button', { name: '去绑定' }).isVisible()).toBe(true)
     expect(await page.locator('section[data-page="pages/mine/balance"]').textContent()).not.toContain(SEED_ACCOUNT)
     // dimmed while empty, yet it answers
-    expect(await apply().evaluate((el) => getComputedStyle(el).opacity)).toBe('0.5')
+    expect(await apply().getAttribute('data-dimmed')).toBe('true')
     await loadingGone()
     await screenshot(page, 'balance')
   })
@@ -174,7 +194,6 @@ describe('withdrawal screen', () => {
     ['-5', '-5', '请输入提现金额'],
     ['1e3', '1e3', '请输入提现金额'],
     ['０.５', '0.5', '请输入提现金额'],
-    ['1.2.3', '1.2', '请输入提现金额'],
   ])('refuses %j (shown as %j) with "%s" and sends nothing', async (typed, shown, message) => {
     const before = applications.length
     await typeAmount(typed)
@@ -186,10 +205,12 @@ describe('withdrawal screen', () => {
     expect(applications.length).toBe(before)
   })
 
-  it('cuts an amount to two decimals when the input is left', async () => {
+  it('cuts an amount to two decimals at its first point when the input is left', async () => {
+    await typeAmount('1.2.3')
+    expect(await amount().inputValue()).toBe('1.2')
     await typeAmount('12.345')
     expect(await amount().inputValue()).toBe('12.34')
-    expect(await apply().evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+    expect(await apply().getAttribute('data-dimmed')).toBe('false')
   })
 
   it('refuses one cent above the balance in a modal', async () => {

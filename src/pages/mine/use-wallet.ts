@@ -39,20 +39,17 @@ export function useWallet() {
     }
   }
 
-  /** Drops the rows and loads page 1 of the current tab. */
-  function reloadList(): void {
+  /** Page 1 of the tab; the rows of the other tab go at once, as they are of another kind. */
+  function selectTab(next: RecordTab): void {
+    tab.value = next
     list.reset()
     void list.load()
   }
 
-  function selectTab(next: RecordTab): void {
-    tab.value = next
-    reloadList()
-  }
-
+  /** Back in view: page 1 again; the rows shown stay until it arrives, and stay if it fails. */
   function refreshAll(): void {
     void loadOverview()
-    reloadList()
+    void list.refresh()
   }
 
   return { overview, tab, list, selectTab, refreshAll }
