@@ -3,7 +3,7 @@
 // application, and the withdrawal of the whole balance read back from the sandbox.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiToken, screenshot, seedSession, topRoute, useStack } from './harness'
+import { apiToken, expectAccessible, screenshot, seedSession, topRoute, useStack } from './harness'
 
 const stack = useStack()
 const PHONE = '13800000003'
@@ -37,6 +37,8 @@ async function clearFaults(): Promise<void> {
 }
 
 async function open(route: string): Promise<void> {
+  // an app still starting writes its first page into the address: let it finish first
+  await page.waitForFunction(() => document.querySelector('section[data-page]') !== null)
   await page.evaluate((r) => (location.hash = `#/${r}`), route)
   await page.reload()
   await page.waitForFunction((r) => document.querySelector(`section[data-page="${r.split('?')[0]}"]`) !== null, route)
@@ -76,6 +78,7 @@ describe('wallet', () => {
     for (const text of amounts) expect(text).toMatch(/^¥ \d+\.\d{2}$/)
     expect(await incomes.locator('.income__pending', { hasText: '待结算' }).count()).toBeGreaterThan(0)
     await screenshot(page, 'wallet')
+    await expectAccessible(page, 'wallet')
 
     // the seed holds more than 10 income records: the second page and the footer follow
     await incomes.nth(9).scrollIntoViewIfNeeded()
@@ -99,6 +102,7 @@ describe('wallet', () => {
     const failed = records.filter({ hasText: '提现失败' })
     expect((await failed.locator('.extract__status').textContent())?.trim()).toBe('提现失败(提现账户姓名与实名信息不一致)')
     await screenshot(page, 'wallet-withdrawals')
+    await expectAccessible(page, 'wallet-withdrawals')
 
     // a paid-out record has no reason: its tap opens nothing
     await records.filter({ hasText: '提现成功' }).first().locator('.extract__side').click()
@@ -111,6 +115,7 @@ describe('wallet', () => {
     expect(await sheet.locator('[data-test-id=reason-text]').textContent()).toBe('提现账户姓名与实名信息不一致')
     await settled()
     await screenshot(page, 'wallet-reason-sheet')
+    await expectAccessible(page, 'wallet-reason-sheet')
     await page.locator('.van-overlay').last().click({ position: { x: 20, y: 20 } })
     await sheet.waitFor({ state: 'hidden' })
   })
@@ -141,6 +146,7 @@ describe('an empty wallet', () => {
   it('shows 0 without "提现" and "暂无记录" on both tabs', async () => {
     const other = await stack.phone()
     await seedSession(other, await apiToken(stack.url, '13800000004'), 3)
+    await other.waitForFunction(() => document.querySelector('section[data-page]') !== null)
     await other.evaluate(() => (location.hash = '#/pages/mine/wallet'))
     await other.reload()
     const wallet = other.locator('section[data-page="pages/mine/wallet"]')
@@ -150,6 +156,7 @@ describe('an empty wallet', () => {
     expect(await wallet.getByText('没有更多了').count()).toBe(0)
     await other.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'))
     await screenshot(other, 'wallet-empty')
+    await expectAccessible(other, 'wallet-empty')
     await wallet.getByRole('tab', { name: '提现记录' }).click()
     await expect.poll(() => wallet.getByRole('tab', { name: '提现记录' }).getAttribute('aria-selected')).toBe('true')
     await wallet.getByText('暂无记录').waitFor()
@@ -184,6 +191,7 @@ describe('withdrawal screen', () => {
     expect(await apply().getAttribute('data-dimmed')).toBe('true')
     await loadingGone()
     await screenshot(page, 'balance')
+    await expectAccessible(page, 'balance')
   })
 
   it.each([
@@ -249,11 +257,13 @@ describe('withdrawal screen', () => {
     expect(await form.getByPlaceholder('请输入您的微信账号').isVisible()).toBe(true)
     await settled()
     await screenshot(page, 'bind-form')
+    await expectAccessible(page, 'bind-form')
 
     await form.getByRole('button', { name: '提交' }).click()
     await form.getByText('您的姓名不能为空').waitFor()
     await form.getByText('您的账号不能为空').waitFor()
     await screenshot(page, 'bind-form-errors')
+    await expectAccessible(page, 'bind-form-errors')
 
     // closing without "提交" leaves the list as it was
     await form.getByPlaceholder('请输入您的真实姓名').fill('陈思远')
@@ -273,6 +283,7 @@ describe('withdrawal screen', () => {
     expect(await page.locator('section[data-page="pages/mine/balance"]').textContent()).not.toContain('wxid_chen2026')
     await loadingGone()
     await screenshot(page, 'balance-wechat-bound')
+    await expectAccessible(page, 'balance-wechat-bound')
 
     const list = await api<{ result: { type: number; name: string; account: string }[] }>('/Account/list')
     expect(list.result.find((r) => r.type === 2)).toMatchObject({ name: '陈思远', account: 'wxid_chen2026' })
@@ -331,6 +342,7 @@ describe('withdrawal screen', () => {
     expect(await first.locator('.extract__status').textContent()).toContain('待平台审核')
     await loadingGone()
     await screenshot(page, 'wallet-after-withdrawal')
+    await expectAccessible(page, 'wallet-after-withdrawal')
     expect(applications.length).toBe(before + 1)
   })
 
