@@ -85,6 +85,12 @@ describe('wallet', () => {
     await wallet.getByText('没有更多了').waitFor()
     expect(await incomes.count()).toBeGreaterThan(10)
     await screenshot(page, 'wallet-income-end')
+
+    // tapping the current tab again starts over at page 1
+    const firstPage = page.waitForRequest((req) => req.url().includes('/Account/trade-records') && new URL(req.url()).searchParams.get('PageIndex') === '1')
+    await wallet.getByRole('tab', { name: '收益记录' }).click()
+    await firstPage
+    await incomes.first().waitFor()
   })
 
   it('lists the withdrawals with masked accounts and shows the reason of the failed one', async () => {
