@@ -11,12 +11,16 @@ import { installHistory, registerPages } from '@/platform/navigation'
 import { onAppExit } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import { navToPath } from '@/utils/tool'
+import { setUploadOwner } from '@/utils/uploadFn'
+import { useUserStore } from '@/store/user'
 
 registerPages(pages)
 installHistory()
 
 const app = createApp(App)
 app.use(createPinia())
+// uploads write into the signed-in lawyer's folder
+setUploadOwner(() => useUserStore().userInfo?.lawyerId)
 Object.assign(app.config.globalProperties, appImages)
 app.provide('appImages', appImages)
 app.mount('#app')
