@@ -11,7 +11,8 @@ import { installHistory, registerPages } from '@/platform/navigation'
 import { onAppExit } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import { navToPath } from '@/utils/tool'
-import { setUploadOwner } from '@/utils/uploadFn'
+import { configureUploads } from '@/utils/uploadFn'
+import { commonApi } from '@/api/common'
 import { useUserStore } from '@/store/user'
 
 registerPages(pages)
@@ -19,12 +20,15 @@ installHistory()
 
 const app = createApp(App)
 app.use(createPinia())
-// uploads write into the signed-in lawyer's folder
-setUploadOwner(() => useUserStore().userInfo?.lawyerId)
+// uploads write into the signed-in lawyer's folder, under a fresh policy per file
+configureUploads({
+  owner: () => useUserStore().userInfo?.lawyerId,
+  fetchPolicy: async () => (await commonApi.ossPolicy()).result,
+})
 Object.assign(app.config.globalProperties, appImages)
 app.provide('appImages', appImages)
 app.mount('#app')
 onAppExit(() => app.unmount())
 
-// browser journeys drive navToPath directly; only their harness sets this flag
-if (storage.get('__e2eHooks__') === true) Object.assign(window, { __qvNavToPath: navToPath })
+// browser journeys drive navToPath directly: only in their build, and only once their harness set the flag
+if (__E2E_HOOKS__ && storage.get('__e2eHooks__') === true) Object.assign(window, { __qvNavToPath: navToPath })

@@ -12,12 +12,10 @@ vi.mock('@/platform/http', async (original) => ({ ...(await original<typeof impo
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { uploadFile } from '@/platform/http'
 import type { UploadOptions } from '@/platform/http'
-import { commonApi } from '@/api/common'
-import type { OssPolicy } from '@/api/common'
-import { buildObjectKey, setUploadOwner, uploadFn } from '@/utils/uploadFn'
-import type { LocalFile } from '@/utils/uploadFn'
+import { buildObjectKey, configureUploads, uploadFn } from '@/utils/uploadFn'
+import type { LocalFile, UploadPolicy } from '@/utils/uploadFn'
 
-const POLICY: OssPolicy = {
+const POLICY: UploadPolicy = {
   host: 'http://127.0.0.1:9/oss/upload',
   cdnHost: 'http://127.0.0.1:9/cdn',
   policy: 'cG9saWN5LXRleHQ=',
@@ -27,15 +25,16 @@ const POLICY: OssPolicy = {
 }
 const file = (name?: string, path = '/tmp/x'): LocalFile => ({ path, name, file: new Blob(['png']) })
 const NOW = new Date(2026, 2, 9, 10, 30).getTime()
+const fetchPolicy = vi.fn<() => Promise<UploadPolicy | null>>()
 const toasts = () => vi.mocked(showToast).mock.calls.map(([t]) => [t.title, t.icon])
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
   vi.spyOn(Math, 'random').mockReturnValue(0.4237)
-  vi.spyOn(commonApi, 'ossPolicy').mockResolvedValue({ code: '0', message: '', result: { ...POLICY } })
+  fetchPolicy.mockReset().mockResolvedValue({ ...POLICY })
   vi.mocked(uploadFile).mockResolvedValue({ statusCode: 200, data: '', header: {} })
-  setUploadOwner(() => 10000)
+  configureUploads({ owner: () => 10000, fetchPolicy })
 })
 afterEach(() => {
   vi.useRealTimers()
@@ -91,7 +90,7 @@ describe('uploadFn', () => {
 
   it('asks for a fresh policy for every file', async () => {
     await Promise.all([uploadFn(file('a.png'), false, true, false), uploadFn(file('b.png'), false, true, false)])
-    expect(commonApi.ossPolicy).toHaveBeenCalledTimes(2)
+    expect(fetchPolicy).toHaveBeenCalledTimes(2)
   })
 
   it('says "上传成功" when asked, and shows and hides "上传中..." around the upload', async () => {
@@ -112,9 +111,9 @@ describe('uploadFn', () => {
   })
 
   it('fails without a message or a post when the policy request fails or no profile is held', async () => {
-    vi.mocked(commonApi.ossPolicy).mockRejectedValueOnce({ code: '500', message: '服务异常' })
+    fetchPolicy.mockRejectedValueOnce({ code: '500', message: '服务异常' })
     await expect(uploadFn(file('a.png'), true, true, false)).rejects.toMatchObject({ message: '服务异常' })
-    setUploadOwner(() => undefined)
+    configureUploads({ owner: () => undefined })
     await expect(uploadFn(file('a.png'), true, true, false)).rejects.toMatchObject({ errMsg: 'uploadFn:fail no profile' })
     expect(uploadFile).not.toHaveBeenCalled()
     expect(toasts()).toEqual([])

@@ -6,9 +6,17 @@ import { PLATFORM_TIMEOUT, uploadFile } from '@/platform/http'
 import type { HttpError, HttpResponse } from '@/platform/http'
 import { readLocalFile } from '@/platform/media'
 import { hideLoading, showLoading } from '@/platform/ui'
-import { commonApi } from '@/api/common'
-import type { OssPolicy } from '@/api/common'
 import { showTip } from '@/utils/feedback'
+
+/** The short-lived upload policy the platform's API issues for one file. */
+export interface UploadPolicy {
+  host: string
+  cdnHost: string
+  policy: string
+  signature: string
+  ossAccessKeyId: string
+  securityToken: string
+}
 
 /** A local file as the image chooser delivers it. */
 export interface LocalFile {
@@ -31,16 +39,24 @@ export interface UploadFailure {
   errMsg: string
 }
 
-type OwnerSource = () => string | number | null | undefined
+export interface UploadSources {
+  /** The signed-in lawyer's id: the folder uploads write into. */
+  owner: () => string | number | null | undefined
+  /** A fresh policy (the API's ossPolicy); a failure has already been reported. */
+  fetchPolicy: () => Promise<UploadPolicy | null | undefined>
+}
 
-let ownerSource: OwnerSource = () => undefined
+let sources: UploadSources = {
+  owner: () => undefined,
+  fetchPolicy: () => Promise.reject({ errMsg: 'uploadFn:fail not configured' } satisfies UploadFailure),
+}
 
 /**
- * Tells uploads whose folder they write into (the signed-in lawyer's id). The bootstrap wires
- * it to the user store; utilities sit below the stores and cannot ask them.
+ * Wires uploads to the user store and the endpoint groups. The bootstrap does it: utilities sit
+ * below both and cannot import them.
  */
-export function setUploadOwner(source: OwnerSource): void {
-  ownerSource = source
+export function configureUploads(next: Partial<UploadSources>): void {
+  sources = { ...sources, ...next }
 }
 
 /** The extension of a file: after the last "." of its name, or of its path's last segment. */
@@ -61,7 +77,7 @@ export function buildObjectKey(owner: string | number, file: LocalFile, rename =
 }
 
 /** The form fields in the order the storage service reads them; the file follows as `file`. */
-export function policyFormFields(key: string, policy: OssPolicy): [string, string][] {
+export function policyFormFields(key: string, policy: UploadPolicy): [string, string][] {
   return [
     ['key', key],
     ['policy', policy.policy],
@@ -80,9 +96,9 @@ export function policyFormFields(key: string, policy: OssPolicy): [string, strin
 export async function uploadFn(file: LocalFile, isLoadingShown = false, rename = true, isSuccessShown = true): Promise<UploadResult> {
   if (isLoadingShown) showLoading({ title: '上传中...' })
   try {
-    const policy = (await commonApi.ossPolicy()).result
+    const policy = await sources.fetchPolicy()
     if (!policy) throw { errMsg: 'uploadFn:fail no policy' } satisfies UploadFailure
-    const owner = ownerSource()
+    const owner = sources.owner()
     if (owner === undefined || owner === null || owner === '') throw { errMsg: 'uploadFn:fail no profile' } satisfies UploadFailure
     const key = buildObjectKey(owner, file, rename)
     let res: HttpResponse<string>
