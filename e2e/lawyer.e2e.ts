@@ -178,9 +178,7 @@ describe('introduction', () => {
     await top(page).locator('[data-test-id=lawyer-intro]').getByText('执业十二年').waitFor()
 
     expect(await control('approve-profile', { lawyer: PRACTISING })).toMatchObject({ applied: 1 })
-    await page.getByRole('button', { name: '编辑律师简介' }).click()
-    await landsOn(page, 'pages/lawyer/profile')
-    expect(await box.inputValue()).toBe(typed)
+    // the save replaced the editor by a fresh overview; back on the one below, it loads again
     await page.getByRole('button', { name: '返回' }).first().click()
     await landsOn(page, 'pages/lawyer/index')
     const intro = top(page).locator('[data-test-id=lawyer-intro]')
@@ -188,6 +186,12 @@ describe('introduction', () => {
     expect(await intro.locator('b').textContent()).toBe('从业十五年')
     expect(await intro.locator('script, [onerror]').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
+    // the editor shows the stored text as typed
+    await page.getByRole('button', { name: '编辑律师简介' }).click()
+    await landsOn(page, 'pages/lawyer/profile')
+    expect(await box.inputValue()).toBe(typed)
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await landsOn(page, 'pages/lawyer/index')
     await screenshot(page, 'lawyer-overview-new-intro')
   })
 })
@@ -283,8 +287,8 @@ describe('information editor', () => {
     await landsOn(page, 'pages/lawyer/info')
     await page.locator('[data-test-id=name] input').waitFor()
     expect(await page.locator('[data-test-id=name] input').inputValue()).toBe('林雨桐')
-    expect(await page.locator('[data-test-id=type-field] input').inputValue()).toBe('法律顾问')
-    await page.waitForFunction(() => (document.querySelector<HTMLInputElement>('[data-test-id=area-field] input')?.value ?? '') !== '')
+    expect(await page.locator('[data-test-id=type-field]').textContent()).toContain('法律顾问')
+    await page.locator('[data-test-id=area-field]').getByText('上海市').waitFor()
     await screenshot(page, 'lawyer-info')
     await expectAccessible(page, 'lawyer-info')
 
