@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { apiToken, expectAccessible, navToPath, screenshot, seedSession, topRoute, useStack } from './harness'
+import { apiToken, expectAccessible, navToPath, screenshot as saveScreenshot, seedSession, topRoute, useStack } from './harness'
 
 const stack = useStack()
 
@@ -14,8 +14,15 @@ async function landsOn(page: Page, route: string) {
   await page.waitForFunction((r) => location.hash.replace(/^#\/?/, '').split('?')[0] === r, route, { timeout: 10_000 })
 }
 
-/** Lets popups finish fading in before a screenshot. */
+/** Lets popups finish fading in or out before a screenshot. */
 const settled = (page: Page) => page.waitForTimeout(400)
+
+/** A screenshot once the loading indicator is gone and the popups have settled. */
+async function screenshot(page: Page, name: string) {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  await settled(page)
+  await saveScreenshot(page, name)
+}
 
 async function openProfile(phone: string): Promise<Page> {
   const page = await stack.phone()
@@ -25,6 +32,22 @@ async function openProfile(phone: string): Promise<Page> {
   await landsOn(page, 'pages/lawyer/index')
   await page.locator('[data-test-id=info-card]').waitFor()
   return page
+}
+
+/** Screenshots of the top page from its start to its end, one screen at a time. */
+async function screenshotAll(page: Page, name: string) {
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
+  for (let i = 0; ; i++) {
+    const more = await page.evaluate((n) => {
+      const body = Array.from(document.querySelectorAll<HTMLElement>('section[data-page] .page-frame__body')).find((el) => el.offsetParent !== null)
+      if (!body) return false
+      body.scrollTop = n * (body.clientHeight - 80)
+      return body.scrollTop + body.clientHeight < body.scrollHeight - 1
+    }, i)
+    await page.waitForTimeout(150)
+    await saveScreenshot(page, `${name}-${i + 1}`)
+    if (!more || i > 12) break
+  }
 }
 
 const top = (page: Page) => page.locator('section[data-page]:visible')
@@ -72,9 +95,7 @@ describe('profile overview', () => {
     expect(await page.locator('[data-test-id=section-case] [data-test-id=honor-card]').count()).toBe(3)
     await screenshot(page, 'lawyer-overview')
     await expectAccessible(page, 'lawyer-overview')
-    await page.mouse.wheel(0, 2000)
-    await settled(page)
-    await screenshot(page, 'lawyer-overview-bottom')
+    await screenshotAll(page, 'lawyer-overview')
 
     await page.getByRole('button', { name: '编辑擅长领域' }).click()
     await page.getByText('(最多选择 8 个)').waitFor()
@@ -112,7 +133,7 @@ describe('profile overview', () => {
       return { sections: pairs(sections), tags: pairs(tags), honors: pairs(honors), tagCount: tags.length, wide: tags.filter((t) => t.right > width).length }
     })
     expect(overlaps).toEqual({ sections: 0, tags: 0, honors: 0, tagCount: 14, wide: 0 })
-    await page.screenshot({ path: 'e2e/screens/lawyer-overview-full.png', fullPage: true })
+    await screenshotAll(page, 'lawyer-overview-many')
   })
 
   it('shows noData without a profile and in the empty sections of a bare one', async () => {
@@ -135,7 +156,7 @@ describe('profile overview', () => {
     for (const section of ['profile', 'skill', 'case', 'certificate', 'card']) {
       expect(await page.locator(`[data-test-id=section-${section}]`).getByText('暂无数据').count()).toBe(1)
     }
-    await page.screenshot({ path: 'e2e/screens/lawyer-overview-bare.png', fullPage: true })
+    await screenshotAll(page, 'lawyer-overview-bare')
   })
 })
 
@@ -158,7 +179,7 @@ describe('introduction', () => {
     const posts = countRequests(page, 'POST', '/User/info')
     await control('fault', { path: '/lawyerapi/User/info', method: 'POST', status: 500, times: 1 })
     await page.locator('[data-test-id=save]').click()
-    await page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="none"])'))
+    await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
     await page.waitForTimeout(300)
     expect(await topRoute(page)).toBe('pages/lawyer/profile')
     expect(await box.inputValue()).toBe(typed)
@@ -332,6 +353,7 @@ describe('information editor', () => {
     expect(await page.evaluate(() => location.hash)).toContain('isEdit=true')
     expect(await page.evaluate(() => location.hash)).toContain('userType=1')
     await page.locator('[data-test-id=photo-ctfUrl]').waitFor()
+    await gate.waitFor({ state: 'hidden' })
     await screenshot(page, 'lawyer-gate-joining-form')
   })
 
