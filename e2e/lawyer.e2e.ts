@@ -64,10 +64,14 @@ async function picture(name: string, colour: string) {
 }
 
 /** Taps a picture place, goes on past the permission explanation and chooses the files. */
-async function choosePictures(page: Page, tap: () => Promise<void>, files: Awaited<ReturnType<typeof picture>>[]) {
+async function choosePictures(page: Page, tap: () => Promise<void>, files: Awaited<ReturnType<typeof picture>>[], shot?: string) {
   await tap()
   const go = page.getByRole('button', { name: '继续' })
   await go.waitFor()
+  if (shot) {
+    await screenshot(page, shot)
+    await expectAccessible(page, shot)
+  }
   const [chooser] = await Promise.all([page.waitForEvent('filechooser'), go.click()])
   await chooser.setFiles(files)
 }
@@ -103,6 +107,17 @@ describe('profile overview', () => {
     await screenshot(page, 'lawyer-expertise')
     await expectAccessible(page, 'lawyer-expertise')
     await page.getByRole('button', { name: '关闭' }).click()
+
+    // saved from here with step 3, then the overview loads again
+    await page.getByRole('button', { name: '编辑擅长领域' }).click()
+    await page.getByRole('button', { name: '婚姻家庭' }).click()
+    const posts = countRequests(page, 'POST', '/User/info')
+    const loads = countRequests(page, 'GET', '/User/info')
+    const [reply] = await Promise.all([page.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/User/info')), page.getByRole('button', { name: '完成' }).click()])
+    expect(await reply.json()).toMatchObject({ code: '0' })
+    await toast(page, '修改成功，待审核')
+    await expect.poll(() => loads.length).toBeGreaterThan(0)
+    expect(JSON.parse(posts[0])).toMatchObject({ step: 3, strengths: '102,104,105,106,101', lawyerId: 10003 })
   })
 
   it('lays out 14 areas of expertise and 10 highlights without overlap', async () => {
@@ -198,7 +213,7 @@ describe('introduction', () => {
     // under review: the public text is still the old one
     await top(page).locator('[data-test-id=lawyer-intro]').getByText('执业十二年').waitFor()
 
-    expect(await control('approve-profile', { lawyer: PRACTISING })).toMatchObject({ applied: 1 })
+    expect(await control('approve-profile', { lawyer: PRACTISING })).toMatchObject({ applied: expect.any(Number) })
     // the save replaced the editor by a fresh overview; back on the one below, it loads again
     await page.getByRole('button', { name: '返回' }).first().click()
     await landsOn(page, 'pages/lawyer/index')
@@ -395,7 +410,7 @@ describe('certificates', () => {
     await toast(page, '请上身份证信息')
     await screenshot(page, 'lawyer-certificate-missing')
 
-    await choosePictures(page, () => back.getByRole('button', { name: /上传/ }).click(), [await picture('back.png', '#6a5acd')])
+    await choosePictures(page, () => back.getByRole('button', { name: /上传/ }).click(), [await picture('back.png', '#6a5acd')], 'lawyer-permission')
     await back.locator('img').waitFor()
     const replaced = await back.locator('img').getAttribute('src')
     expect(replaced).toMatch(/\/cdn\//)

@@ -10,8 +10,9 @@ export function useLawyerProfile() {
   const userStore = useUserStore()
   const profile = shallowRef<UserInfo | null>(null)
 
-  async function load() {
-    showLoading({ title: '请求中' })
+  /** quiet: without the loading indicator, which would take the place of a confirmation toast. */
+  async function load(opts: { quiet?: boolean } = {}) {
+    if (!opts.quiet) showLoading({ title: '请求中' })
     try {
       const record = (await userApi.getUserInfo()).result ?? null
       profile.value = record
@@ -21,7 +22,7 @@ export function useLawyerProfile() {
     } catch {
       // reported by the HTTP client; the previous record stays
     } finally {
-      hideLoading()
+      if (!opts.quiet) hideLoading()
     }
   }
 
