@@ -238,6 +238,15 @@ describe('joining application', () => {
     await expect.poll(() => page.locator('.details__pictures img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(4)
     await quiet(page)
     await look(page, 'onboarding-archive')
+    // the emblem side opens the viewer on the two sides, at the second
+    await page.getByRole('img', { name: '身份证国徽面' }).click()
+    const viewer = page.locator('.van-image-preview')
+    await viewer.waitFor()
+    expect(await viewer.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
+    await settled(page)
+    await screenshot(page, 'onboarding-archive-preview')
+    await viewer.locator('.van-image-preview__close-icon').click()
+    await viewer.waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '返回' }).click()
     await landsOn(page, 'pages/information/result')
 

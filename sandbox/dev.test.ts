@@ -135,9 +135,10 @@ describe('faults', () => {
     try {
       const address = live.server.address()
       const port = typeof address === 'object' && address ? address.port : 0
-      await control(live, 'POST', '/fault', { path: '/oss/upload', drop: true, times: 1 })
-      await expect(fetch(`http://127.0.0.1:${port}/oss/upload`, { method: 'POST', body: 'x' })).rejects.toThrow()
-      expect((await fetch(`http://127.0.0.1:${port}/oss/upload`, { method: 'POST', body: 'x' })).status).toBe(403)
+      const doc = `http://127.0.0.1:${port}/sys/user-lawyer.html`
+      await control(live, 'POST', '/fault', { path: '/sys/user-lawyer.html', drop: true, times: 1 })
+      await expect(fetch(doc)).rejects.toThrow()
+      expect((await fetch(doc)).status).toBe(200)
     } finally {
       await live.close()
     }
