@@ -69,6 +69,8 @@ async function choosePictures(page: Page, tap: () => Promise<void>, files: Await
   const go = page.getByRole('button', { name: '继续' })
   await go.waitFor()
   if (shot) {
+    // a toast that is fading out would be scanned at half its contrast
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count()).toBe(0)
     await screenshot(page, shot)
     await expectAccessible(page, shot)
   }
@@ -377,6 +379,11 @@ describe('information editor', () => {
     await page.getByRole('button', { name: '编辑律师信息' }).click()
     await landsOn(page, 'pages/lawyer/info')
     await page.locator('[data-test-id=workUnit] input').fill('上海浦江律师事务所')
+    await choosePictures(page, () => page.locator('[data-test-id=portrait]').click(), [await picture('portrait.png', '#2f4f4f')])
+    await page.locator('[data-test-id=portrait] img[src*="/cdn/"]').waitFor()
+    const avatar = await page.locator('[data-test-id=portrait] img').getAttribute('src')
+    // the chooser's return kept the typed firm
+    expect(await page.locator('[data-test-id=workUnit] input').inputValue()).toBe('上海浦江律师事务所')
     await page.locator('[data-test-id=sign-field]').click()
     await page.locator('.van-picker').waitFor()
     await page.locator('.van-picker__confirm').click()
@@ -390,7 +397,7 @@ describe('information editor', () => {
     await landsOn(page, 'pages/lawyer/index')
     await toast(page, '修改成功，待审核')
     expect(posts).toHaveLength(1)
-    expect(JSON.parse(posts[0])).toMatchObject({ step: 1, type: 2, workUnit: '上海浦江律师事务所', constellation: 9, dialect: '204', areaCode: '310115' })
+    expect(JSON.parse(posts[0])).toMatchObject({ step: 1, type: 2, workUnit: '上海浦江律师事务所', constellation: 9, dialect: '204', areaCode: '310115', avatar })
   })
 })
 
