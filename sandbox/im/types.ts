@@ -29,6 +29,8 @@ export interface HubMessage {
 export interface ImHub {
   send(m: HubMessage): { messageId: string; timestamp: number }
   updateOrderCard(orderNo: string, extra: Record<string, unknown>): void
+  /** A user reads a private chat: what the other side sent becomes read; returns how many. */
+  readChat(reader: string, other: string): number
   dropConnection(userId: string): void
   /** Ids of the users with at least one signed-in socket, sorted. */
   onlineUsers(): string[]
