@@ -36,6 +36,12 @@ export interface ImConversation {
   unread: number
 }
 
+/** A conversation list as the IM service reports it, in the shape the stores take. */
+export interface ConversationListReport {
+  conversationList: ImConversation[]
+  unreadCount: number
+}
+
 export interface ImRecipient {
   type: Scene
   id: string

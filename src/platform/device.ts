@@ -101,3 +101,10 @@ export function exitApp(): void {
   document.body.replaceChildren()
   document.title = ''
 }
+
+/** Calls fn each time the device reports its network back (the browser's 'online'); returns the removal. */
+export function onNetworkBack(fn: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {}
+  window.addEventListener('online', fn)
+  return () => window.removeEventListener('online', fn)
+}
