@@ -1,7 +1,7 @@
 // What the private chat and the customer-service chat share: the open chat in the message
 // store, the wait for the connection, the bus events, the list with older pages at the top,
 // scrolling, sending, the picture viewer and the permission step before a picker.
-import { computed, nextTick, ref, shallowRef, triggerRef } from 'vue'
+import { computed, nextTick, ref, shallowRef, triggerRef, watch } from 'vue'
 import type { Ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { goIm } from '@/go-im/go-im'
@@ -22,6 +22,7 @@ import type { PickPermission, SendRequest } from './cpns/chat-input-bar.vue'
 const ONLINE_MARK_DELAY = 2000
 const PERMISSION_DELAY = 500
 export const CHAT_PAGE_SIZE = 30
+const STICK_TO_BOTTOM_PX = 120
 
 export interface InputBarHandle {
   changeAuthFn(permission: string): void
@@ -66,6 +67,18 @@ export function useChatRoom(options: ChatRoomOptions) {
     const el = scroller.value
     if (el) el.scrollTop = el.scrollHeight
   }
+
+  // a newer message while the lawyer reads the newest ones (a catch-up after a reconnection,
+  // say) keeps the list at its bottom; someone reading older messages is left where they are
+  watch(
+    () => messageList.value[0]?.messageId,
+    (newest, before) => {
+      const el = scroller.value
+      if (!el || newest === before) return
+      if (el.scrollHeight - el.scrollTop - el.clientHeight < STICK_TO_BOTTOM_PX) void scrollToNewest()
+    },
+    { flush: 'pre' },
+  )
 
   const older = usePagedList<ImMessage>({
     mode: 'chat',
