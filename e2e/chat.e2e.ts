@@ -179,6 +179,7 @@ describe('private chat', () => {
     await expect.poll(() => page.locator('[data-test-id=tel-status]').last().textContent()).toBe('律师已拒绝请求')
     expect(await orderState(asked.orderNo)).toBe(2)
     expect(await page.getByRole('button', { name: '同意' }).last().isDisabled()).toBe(true)
+    await settled(page, 600)
     await screenshot(page, 'chat-phone-refused')
 
     await page.locator('[data-test-id=chat-back]').click()
@@ -188,6 +189,7 @@ describe('private chat', () => {
     await page.getByRole('button', { name: '确定' }).click()
     await expect.poll(() => page.locator('[data-test-id=tel-status]').last().textContent()).toBe('律师已同意请求')
     expect(await orderState('PO20261223000001')).toBe(1)
+    await settled(page, 600)
     await screenshot(page, 'chat-phone-agreed')
   })
 
