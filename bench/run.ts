@@ -17,6 +17,12 @@ async function main() {
     if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
     report.startup = await benchStartup(appDir)
   }
+  if (want('chat')) {
+    const { benchChat } = await import('./chat')
+    const appDir = join(root, 'bench/out/app')
+    if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
+    report.chat = await benchChat(appDir)
+  }
   if (want('merge')) {
     const { benchMessageMerge } = await import('./message-merge')
     report.messageMerge = await benchMessageMerge()
