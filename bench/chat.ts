@@ -75,7 +75,23 @@ const SCROLL_SCRIPT = `(async () => {
   return { frames: frames.length, longest: Math.max(...frames), over: frames.filter((d) => d > 16.7).length, dropped: frames.filter((d) => d > 25).length, longestAtPx: tops[deltas.indexOf(Math.max(...frames))], scrollMs: performance.now() - start }
 })()`
 
-interface Run { firstListMs: number; longestFrameMs: number; longestFrameAtScrollTop: number; framesOver16_7: number; framesOver25: number; frames: number; scrollMs: number }
+/** The scroll of SCROLL_SCRIPT over a plain tall box under the same throttling. */
+async function scrollBaseline() {
+  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--no-first-run'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.setContent('<div data-test-id="chat-scroller" style="height:760px;overflow:auto"><div style="height:24000px;background:linear-gradient(#333,#999)"></div></div>')
+    const r = (await page.evaluate(SCROLL_SCRIPT)) as { frames: number; longest: number; over: number; dropped: number }
+    return { frames: r.frames, longestFrameMs: Number(r.longest.toFixed(1)), framesOver16_7: r.over, framesOver25: r.dropped }
+  } finally {
+    await browser.close()
+  }
+}
+
+interface Run { firstListMs: number; drawnRows: number; longestFrameMs: number; longestFrameAtScrollTop: number; framesOver16_7: number; framesOver25: number; frames: number; scrollMs: number }
 
 export async function benchChat(appDir: string) {
   const stack = await createSandbox({ db: ':memory:', port: 0, appDir, quiet: true })
@@ -107,13 +123,16 @@ export async function benchChat(appDir: string) {
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
       await page.goto(`${stack.url}/#/pages/chat/index?userId=${CLIENT}`, { waitUntil: 'commit' })
-      await page.waitForFunction((n) => document.querySelectorAll('[data-message-id]').length >= n, MESSAGES, { timeout: 60_000, polling: 'raf' })
+      // the list is drawn once its newest message shows (a virtual list draws only what is near the viewport)
+      await page.waitForFunction(() => document.querySelector('[data-message-id="bench_0"]') !== null, undefined, { timeout: 60_000, polling: 'raf' })
       const firstListMs = await page.evaluate(() => performance.now())
       // let pictures and order cards settle before scrolling
       await page.waitForTimeout(1500)
+      const drawnRows = await page.evaluate(() => document.querySelectorAll('[data-message-id]').length)
       const result = (await page.evaluate(SCROLL_SCRIPT)) as { frames: number; longest: number; over: number; dropped: number; longestAtPx: number; scrollMs: number }
       runs.push({
         firstListMs: Math.round(firstListMs),
+        drawnRows,
         longestFrameMs: Number(result.longest.toFixed(1)),
         framesOver16_7: result.over,
         framesOver25: result.dropped,
@@ -127,6 +146,7 @@ export async function benchChat(appDir: string) {
     await browser.close()
     await stack.close()
   }
+  const baseline = await scrollBaseline()
   const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   return {
     cpuThrottling: 4,
@@ -135,6 +155,9 @@ export async function benchChat(appDir: string) {
     runs,
     medianFirstListMs: median(runs.map((r) => r.firstListMs)),
     medianLongestFrameMs: median(runs.map((r) => r.longestFrameMs)),
+    // the same scroll over an empty scroller: how often the frame clock alone lands just past 16.7 ms
+    emptyScrollerBaseline: baseline,
+    medianFramesOver25: median(runs.map((r) => r.framesOver25)),
     medianShareOver16_7: Number(median(runs.map((r) => r.framesOver16_7 / Math.max(1, r.frames))).toFixed(3)),
   }
 }
