@@ -193,6 +193,25 @@ describe('private chat', () => {
     await screenshot(page, 'chat-phone-agreed')
   })
 
+  it('loads older messages at the top and keeps the one in view where it was', async () => {
+    for (let i = 1; i <= 36; i++) await clientSays(stack.url, 'c1005', `第 ${i} 条：合同纠纷的情况说明`)
+    const page = await stack.phone()
+    await onMessageCentre(page, stack.url)
+    await openChat(page, '阿杰')
+    // the newest page of 30 first, the newest at the bottom
+    await expect.poll(() => bubbles(page).count()).toBe(30)
+    await expect.poll(() => isInView(page, '[data-message-id]')).toBe(true)
+    expect(await bubbles(page).first().textContent()).toContain('第 7 条')
+    const top = bubble(page, '第 7 条')
+    await page.locator('[data-test-id=chat-scroller]').evaluate((el) => (el.scrollTop = 0))
+    await expect.poll(() => bubbles(page).count()).toBe(36)
+    expect(await bubbles(page).first().textContent()).toContain('第 1 条')
+    // the message that was at the top is still on screen, the older ones above it
+    const box = await top.boundingBox()
+    expect(box && box.y > 0 && box.y < 844).toBe(true)
+    await screenshot(page, 'chat-older-loaded')
+  })
+
   it('keeps the list through a dropped connection, fails one send, then merges the history once', async () => {
     const page = await stack.phone()
     await onMessageCentre(page, stack.url)
