@@ -6,19 +6,26 @@ import vue from '@vitejs/plugin-vue'
 // the installed version, compared by the storage migration at every start
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
-export default defineConfig({
+// the sandbox the dev server forwards to: the same PORT (or SANDBOX_URL) the sandbox and its CLI read
+const sandbox = (process.env.SANDBOX_URL || `http://127.0.0.1:${process.env.PORT || 8787}`).replace(/\/+$/, '')
+
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    // the browser journeys' hooks exist only in their own build (`vite build --mode e2e`)
+    __E2E_HOOKS__: JSON.stringify(mode === 'e2e'),
+  },
   server: {
     host: '127.0.0.1',
     // the dev server forwards the platform paths to a running sandbox (npm start)
     proxy: {
-      '/lawyerapi': 'http://127.0.0.1:8787',
-      '/im': { target: 'ws://127.0.0.1:8787', ws: true },
-      '/oss': 'http://127.0.0.1:8787',
-      '/cdn': 'http://127.0.0.1:8787',
-      '/sys': 'http://127.0.0.1:8787',
+      '/lawyerapi': sandbox,
+      '/im': { target: sandbox.replace(/^http/, 'ws'), ws: true },
+      '/oss': sandbox,
+      '/cdn': sandbox,
+      '/sys': sandbox,
     },
   },
   build: {
@@ -28,4 +35,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/(dayjs|crc-32)\//.test(id) },
     },
   },
-})
+}))

@@ -17,6 +17,10 @@ export const pages: PageTableRow[] = [
   { path: PAGE.login, title: '登录', titleBar: false, component: () => import('@/pages/login/index.vue') },
   { path: PAGE.mine, title: '消息', titleBar: false, tab: 3, component: () => import('@/pages/mine/mine.vue') },
   { path: PAGE.chat, title: '', titleBar: false, component: () => import('@/pages/chat/index.vue') },
+  // pages of an earlier chat demonstration: kept addresses say that the feature is gone
+  { path: PAGE.chatDemo, title: '聊天', titleBar: true, component: () => import('@/pages/chat/unavailable.vue') },
+  { path: PAGE.chatRoster, title: '聊天', titleBar: true, component: () => import('@/pages/chat/unavailable.vue') },
+  { path: PAGE.chatRosterMessage, title: '聊天', titleBar: true, component: () => import('@/pages/chat/unavailable.vue') },
   { path: PAGE.feedback, title: '意见反馈', titleBar: true, component: () => import('@/pages/feedback/index.vue') },
   { path: PAGE.lawyer, title: '', titleBar: false, component: () => import('@/pages/lawyer/index.vue') },
   { path: PAGE.application, title: '律师入驻', titleBar: true, component: () => import('@/pages/information/index.vue') },

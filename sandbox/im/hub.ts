@@ -3,8 +3,9 @@
 import type { WebSocket } from 'ws'
 import { ID_PATTERN } from './frames'
 import { ImStore, csKey, privateKey, withBase } from './store'
+import { signFiles } from './files'
 import {
-  DEFAULT_CS_ID, SCENES,
+  DEFAULT_CS_ID, DEFAULT_LIMITS, SCENES, type FlowLimits,
   type HubMessage, type ImContext, type ImEventName, type ImHub, type MessageRecord, type Scene,
 } from './types'
 
@@ -25,7 +26,7 @@ export class Hub implements ImHub {
   private readonly clients = new Map<string, Set<Client>>()
   private readonly heartbeat: NodeJS.Timeout
 
-  constructor(readonly ctx: ImContext, readonly store: ImStore, heartbeatMs = 30_000) {
+  constructor(readonly ctx: ImContext, readonly store: ImStore, heartbeatMs = 30_000, readonly limits: FlowLimits = DEFAULT_LIMITS) {
     // a socket that missed a whole round of pings is gone without a close
     this.heartbeat = setInterval(() => this.beat(), heartbeatMs)
     this.heartbeat.unref()
@@ -44,10 +45,15 @@ export class Hub implements ImHub {
     if (!set.size) this.clients.delete(c.userId)
   }
 
-  /** The token may have been revoked or expired since the socket connected. */
-  isValid(c: Client): boolean {
+  /** The token may have been revoked or expired, or the approval withdrawn, since the socket connected. */
+  standing(c: Client): 'ok' | 'session' | 'approval' {
     const lawyer = this.ctx.lawyerForToken(c.token)
-    return !!lawyer && String(lawyer.lawyerId) === c.userId
+    if (!lawyer || String(lawyer.lawyerId) !== c.userId) return 'session'
+    return lawyer.approved ? 'ok' : 'approval'
+  }
+
+  isValid(c: Client): boolean {
+    return this.standing(c) === 'ok'
   }
 
   isOnline(userId: string): boolean {
@@ -57,11 +63,17 @@ export class Hub implements ImHub {
   push(userId: string, event: ImEventName, make: (base: string) => unknown, except?: Client): void {
     for (const c of this.clients.get(userId) ?? []) {
       if (c === except) continue
-      if (!this.isValid(c)) {
-        c.socket.close(4401, 'session ended')
+      const standing = this.standing(c)
+      if (standing !== 'ok') {
+        c.socket.close(standing === 'session' ? 4401 : 4403, standing === 'session' ? 'session ended' : 'not approved')
         continue
       }
-      sendFrame(c.socket, { event, data: make(c.base) })
+      // a client that stopped reading gets nothing more: it is cut before its backlog grows without end
+      if (c.socket.bufferedAmount > this.limits.maxBufferedBytes * 4) {
+        c.socket.terminate()
+        continue
+      }
+      sendFrame(c.socket, { event, data: signFiles(make(c.base), c.base, c.userId, this.ctx.fileSecret) })
     }
   }
 
@@ -117,6 +129,10 @@ export class Hub implements ImHub {
   dropConnection(userId: string): void {
     // a hard cut, as a lost network looks to the client
     for (const c of this.clients.get(userId) ?? []) c.socket.terminate()
+  }
+
+  endSessions(userId: string): void {
+    for (const c of this.clients.get(userId) ?? []) c.socket.close(4401, 'session ended')
   }
 
   onlineUsers(): string[] {

@@ -86,6 +86,11 @@ export function hasExitedApp(): boolean {
   return hasExited
 }
 
+/** Whether exitApp really closes the app: a browser page cannot close itself. */
+export function canExitApp(): boolean {
+  return !inBrowser
+}
+
 /** Leaves the app (in a browser: a blank page until the next start). */
 export function exitApp(): void {
   if (hasExited) return

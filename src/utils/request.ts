@@ -166,6 +166,8 @@ async function request<T = unknown>(opts: RequestOptions): Promise<T> {
 function failureText(err: unknown): string {
   if (!isPlainObject(err)) return SERVICE_ERROR
   if (isSessionStatus(err.statusCode)) return SESSION_TIMEOUT
+  // a refusal for too many requests (HTTP 429) carries an envelope that says how long to wait
+  if (err.statusCode === 429 && isPlainObject(err.data) && typeof err.data.message === 'string' && err.data.message) return err.data.message
   if (typeof err.message === 'string' && err.message) return err.message
   if (typeof err.errMsg === 'string' && err.errMsg) return err.errMsg
   return SERVICE_ERROR
