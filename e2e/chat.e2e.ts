@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { apiToken, screenshot, useStack } from './harness'
+import { apiToken, expectAccessible, screenshot, useStack } from './harness'
 import { LAWYER_PHONE, bubbles, clientSays, control, conversation, expectTop, isInView, onMessageCentre, onlineOverIm, openChat, settled } from './chat-kit'
 
 const stack = useStack()
@@ -39,9 +39,11 @@ describe('private chat', () => {
     const page = await stack.phone()
     await onMessageCentre(page, stack.url)
     await screenshot(page, 'msg-centre')
+    await expectAccessible(page, 'msg-centre')
     await openChat(page, 'Lily')
     await page.locator('[data-test-id=chat-online]').waitFor()
     await screenshot(page, 'chat-open')
+    await expectAccessible(page, 'chat-open')
 
     await clientSays(stack.url, 'c1003', '律师，我把材料整理好了，明天发给您。')
     await bubble(page, '我把材料整理好了').waitFor()
@@ -78,6 +80,7 @@ describe('private chat', () => {
     const status = page.locator('.msg-row.is-mine').last()
     await expect.poll(() => status.textContent()).toContain('未读')
     await screenshot(page, 'chat-sent')
+    await expectAccessible(page, 'chat-sent')
 
     await control(stack.url, '/client/read', { from: 'c1002', to: LAWYER_PHONE })
     await expect.poll(() => status.textContent()).toContain('已读')
@@ -104,6 +107,7 @@ describe('private chat', () => {
     await page.locator('[data-test-id=chat-tools]').click()
     await page.locator('[data-test-id=chat-tool-panel]').waitFor()
     await screenshot(page, 'chat-tools')
+    await expectAccessible(page, 'chat-tools')
     await page.getByRole('button', { name: '相册' }).click()
     await page.getByText('存储写入权限').waitFor()
     await settled(page)
@@ -134,6 +138,7 @@ describe('private chat', () => {
     ])
     await expect.poll(() => page.locator('.img-msg__progress').count(), { timeout: 10_000 }).toBe(3)
     await screenshot(page, 'chat-uploading')
+    await expectAccessible(page, 'chat-uploading')
     await expect.poll(() => page.locator('[data-test-id=img-mask]').count(), { timeout: 30_000 }).toBe(0)
     const progress = await page.evaluate(() => (window as unknown as { __progress: Record<string, number[]> }).__progress)
     const runs = Object.values(progress)
@@ -172,6 +177,7 @@ describe('private chat', () => {
     await page.getByText('是否确认拒绝对方的电话咨询').waitFor()
     await settled(page)
     await screenshot(page, 'chat-phone-refuse-modal')
+    await expectAccessible(page, 'chat-phone-refuse-modal')
     await page.getByRole('button', { name: '取消' }).click()
     expect(await orderState(asked.orderNo)).toBe(0)
     await page.getByRole('button', { name: '拒绝' }).last().click()
@@ -255,5 +261,6 @@ describe('customer-service chat', () => {
     await expect.poll(() => mine.locator('img[src*=sending]').count()).toBe(0)
     expect(await mine.textContent()).not.toMatch(/已读|未读/)
     await screenshot(page, 'kefu')
+    await expectAccessible(page, 'kefu')
   })
 })

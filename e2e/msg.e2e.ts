@@ -2,7 +2,7 @@
 // they are shown, a case notice, server HTML kept in its box, a failed page, the empty states.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiToken, screenshot, seedSession, topRoute, useStack } from './harness'
+import { apiToken, expectAccessible, screenshot, seedSession, topRoute, useStack } from './harness'
 import { LAWYER_PHONE, control, conversation, expectTop, onMessageCentre, onlineOverIm, settled } from './chat-kit'
 
 const stack = useStack()
@@ -32,6 +32,7 @@ describe('service notices', () => {
     await expectTop(page, 'pages/msg/notice')
     await expect.poll(() => notices(page).count()).toBe(10)
     await screenshot(page, 'notices')
+    await expectAccessible(page, 'notices')
     expect(await notices(page).first().textContent()).toContain('查看详情')
     // the first page went to the server as read; the rest follows as it is shown
     await scrollToEnd(page)
@@ -66,6 +67,7 @@ describe('service notices', () => {
     expect(await first.locator('b').textContent()).toBe('加粗')
     expect(await first.locator('script, [onerror]').count()).toBe(0)
     expect(await page.title()).not.toBe('pwned')
+    await expectAccessible(page, 'notices-rich-text')
 
     // a later page that fails keeps the rows already shown; a tap on the failure line tries again
     await settled(page, 800)
