@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { apiToken, expectAccessible, screenshot, useStack } from './harness'
+import { apiToken, expectAccessible, navToPath, screenshot, useStack } from './harness'
 import { LAWYER_PHONE, bubbles, clientSays, control, conversation, expectTop, isInView, onMessageCentre, onlineOverIm, openChat, settled } from './chat-kit'
 
 const stack = useStack()
@@ -216,6 +216,24 @@ describe('private chat', () => {
     const box = await top.boundingBox()
     expect(box && box.y > 0 && box.y < 844).toBe(true)
     await screenshot(page, 'chat-older-loaded')
+  })
+
+  it('opens without a title when the peer cannot be fetched, and shows a picture that fails to load as such', async () => {
+    const page = await stack.phone()
+    await onMessageCentre(page, stack.url)
+    await control(stack.url, '/fault', { path: '/lawyerapi/User/user', status: 500, times: 1 })
+    await navToPath(page, '/pages/chat/index?user_id=c1006', true)
+    await page.locator('[data-test-id=chat-connecting]').waitFor()
+    await screenshot(page, 'chat-connecting')
+    await page.locator('[data-test-id=chat-scroller]').waitFor({ timeout: 10_000 })
+    expect(await page.locator('[data-test-id=chat-title]').count()).toBe(0)
+    await page.getByText('连接成功，您可以向用户打招呼了').waitFor()
+    await settled(page, 2200)
+    await screenshot(page, 'chat-no-peer')
+    await control(stack.url, '/client/message', { from: 'c1006', to: LAWYER_PHONE, type: 'image', image: { url: `${stack.url}/im/files/0000000000000000000000000000dead.png`, width: 400, height: 300 } })
+    await page.locator('[data-test-id=img-broken]').waitFor()
+    await settled(page)
+    await screenshot(page, 'chat-picture-broken')
   })
 
   it('keeps the list through a dropped connection, fails one send, then merges the history once', async () => {
