@@ -141,6 +141,21 @@ describe('faults', () => {
     expect((await control(app, 'GET', '/faults')).body.faults).toEqual([])
   })
 
+  it('cuts the connection of a dropped path', async () => {
+    const live = makeApp()
+    await live.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const address = live.server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      const doc = `http://127.0.0.1:${port}/sys/user-lawyer.html`
+      await control(live, 'POST', '/fault', { path: '/sys/user-lawyer.html', drop: true, times: 1 })
+      await expect(fetch(doc)).rejects.toThrow()
+      expect((await fetch(doc)).status).toBe(200)
+    } finally {
+      await live.close()
+    }
+  })
+
   it('never faults the controls themselves', async () => {
     await control(app, 'POST', '/fault', { path: '/__sandbox/faults', status: 500 })
     expect((await control(app, 'GET', '/faults')).status).toBe(200)

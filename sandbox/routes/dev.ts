@@ -53,6 +53,7 @@ const schemas = {
     path: Type.String({ pattern: '^/', maxLength: 300 }), method: Type.Optional(Type.String({ maxLength: 10 })),
     status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })), delay: Type.Optional(Type.Integer({ minimum: 0, maximum: 120000 })),
     body: Type.Optional(Type.String({ maxLength: 10000 })), times: Type.Optional(Type.Integer({ minimum: 1 })),
+    drop: Type.Optional(Type.Boolean()),
   }),
   clearFault: Type.Object({ path: Type.Optional(Type.String({ maxLength: 300 })) }),
   drop: Type.Object({ userId: Type.String({ minLength: 1, maxLength: 40 }) }),
@@ -229,8 +230,8 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
 
   app.post<{ Body: Static<typeof schemas.fault> }>('/__sandbox/fault', { schema: { body: schemas.fault } }, async (request) => {
     const fault = request.body
-    if (fault.status === undefined && fault.delay === undefined && fault.body === undefined) {
-      throw new ControlError(400, 'give at least one of status, delay or body')
+    if (fault.status === undefined && fault.delay === undefined && fault.body === undefined && !fault.drop) {
+      throw new ControlError(400, 'give at least one of status, delay, body or drop')
     }
     faults.set(fault)
     return { faults: faults.list() }

@@ -80,3 +80,10 @@ export function makePhoneCall(opts: { phoneNumber: string }): Promise<void> {
   }
   return Promise.resolve()
 }
+
+/** The bytes behind a local file address the chooser handed out (an object URL). */
+export async function readLocalFile(path: string): Promise<Blob> {
+  const res = await fetch(path)
+  if (!res.ok) throw { errMsg: `readFile:fail ${res.status}` } satisfies MediaError
+  return res.blob()
+}
