@@ -89,6 +89,16 @@ describe('staff actions', () => {
     expect((await fresh.get('/User/info')).body.result).toMatchObject({ state: 3, name: '周明远' })
   })
 
+  it('reads back the feedback a lawyer sent, pictures in their order', async () => {
+    expect((await control(app, 'GET', '/feedback?lawyer=13800000003')).body).toEqual({ feedback: [] })
+    const attaches = ['/cdn/10003/a.png', '/cdn/10003/b.png', '/cdn/10003/c.png']
+    await lawyer.post('/User/feedback', { category: '其他', orderNo: 'PO1', userId: '', content: '无法提现', attaches })
+    await lawyer.post('/User/feedback', { category: '功能/体验', orderNo: '', userId: '', content: '建议', attaches: [] })
+    const { feedback } = (await control(app, 'GET', '/feedback?lawyer=10003')).body
+    expect(feedback).toMatchObject([{ category: '其他', orderNo: 'PO1', content: '无法提现', attaches }, { category: '功能/体验', attaches: [] }])
+    expect((await control(app, 'GET', '/feedback?lawyer=13899999999')).status).toBe(404)
+  })
+
   it('publishes a notice to every lawyer', async () => {
     const res = await control(app, 'POST', '/notice', { title: '系统维护' })
     expect(res.body.recipients).toBe(5)

@@ -113,7 +113,7 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
     controls: [
       'GET /__sandbox/sms?phone=', 'POST /__sandbox/client/message', 'POST /__sandbox/client/read', 'POST /__sandbox/agent/message', 'POST /__sandbox/case',
       'POST /__sandbox/phone-order', 'POST /__sandbox/pay', 'POST /__sandbox/notice', 'POST /__sandbox/join-state',
-      'POST /__sandbox/approve-profile', 'POST /__sandbox/fault', 'DELETE /__sandbox/fault?path=', 'GET /__sandbox/faults',
+      'POST /__sandbox/approve-profile', 'GET /__sandbox/feedback?lawyer=', 'POST /__sandbox/fault', 'DELETE /__sandbox/fault?path=', 'GET /__sandbox/faults',
       'GET /__sandbox/im/online', 'POST /__sandbox/im/drop', 'POST /__sandbox/reset',
     ],
   }))
@@ -221,6 +221,13 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
       db.prepare('UPDATE lawyers SET state = ?, reason = ? WHERE lawyerId = ?').run(state, reason, lawyer.lawyerId)
     })()
     return { lawyerId: lawyer.lawyerId, state, reason }
+  })
+
+  app.get<{ Querystring: Static<typeof schemas.lawyer> }>('/__sandbox/feedback', { schema: { querystring: schemas.lawyer } }, async (request) => {
+    const lawyer = findLawyer(request.query.lawyer)
+    const rows = db.prepare('SELECT category, orderNo, userId, content, attaches, createdAt FROM feedback WHERE lawyerId = ? ORDER BY id')
+      .all(lawyer.lawyerId) as { attaches: string }[]
+    return { feedback: rows.map((row) => ({ ...row, attaches: JSON.parse(row.attaches) as string[] })) }
   })
 
   app.post<{ Body: Static<typeof schemas.lawyer> }>('/__sandbox/approve-profile', { schema: { body: schemas.lawyer } }, async (request) => {

@@ -42,6 +42,11 @@ export function chooseImage(opts: { count?: number; sourceType?: ('album' | 'cam
   })
 }
 
+/** Frees a local file address the chooser handed out, once nothing shows or reads it any more. */
+export function releaseLocalFile(path: string): void {
+  if (inBrowser && path.startsWith('blob:')) URL.revokeObjectURL(path)
+}
+
 export function getImageInfo(src: string): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => {
     if (!inBrowser) {
