@@ -281,4 +281,16 @@ describe('customer-service chat', () => {
     await screenshot(page, 'kefu')
     await expectAccessible(page, 'kefu')
   })
+
+  it('opened while the connection is still coming up, shows the history without a failure line', async () => {
+    const page = await stack.phone()
+    await onMessageCentre(page, stack.url)
+    // a cold start on the chat itself, as from the mine screen right after the app opens
+    await page.evaluate(() => (location.hash = '#/pages/kefu/kefu?customerId=6614875322416&nickname=' + encodeURIComponent('官方客服')))
+    await page.reload()
+    await bubble(page, '不客气').waitFor({ timeout: 10_000 })
+    await settled(page)
+    expect(await page.getByText('加载失败，点击重试').count()).toBe(0)
+    await screenshot(page, 'kefu-cold-start')
+  })
 })

@@ -118,7 +118,12 @@ export function useChatRoom(options: ChatRoomOptions) {
     messageStore.loadLocalUserMessageData(peer, options.scene)
     wait.start(() => {
       messageStore.loadUserMessageData(peer, options.scene).then(
-        () => scrollToNewest(),
+        () => {
+          // a top page asked for while the connection was still coming up failed for that
+          // reason alone: with the history here, the list shows no failure line
+          if (goIm.status === 1 && older.state.value === 'failed') older.error.value = false
+          return scrollToNewest()
+        },
         (err) => console.error('[chat] history failed', err),
       )
     })
