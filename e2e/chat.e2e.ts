@@ -160,12 +160,12 @@ describe('private chat', () => {
     expect(sources.filter((s) => s.includes('/im/files/'))).toHaveLength(3)
     expect(sources.some((s) => s.startsWith('blob:'))).toBe(false)
 
-    // the viewer starts at the tapped picture
-    await page.locator('[data-test-id=img-box]').nth(1).click()
+    // the viewer runs newest first and starts at the tapped picture: the oldest is the last
+    await page.locator('[data-test-id=img-box]').first().click()
     await page.locator('.van-image-preview').waitFor()
     await settled(page)
     await screenshot(page, 'chat-picture-viewer')
-    expect(await page.locator('.van-image-preview__index').textContent()).toBe('2 / 3')
+    expect(await page.locator('.van-image-preview__index').textContent()).toBe('3 / 3')
   })
 
   it('refuses one phone consultation and agrees to another', async () => {
