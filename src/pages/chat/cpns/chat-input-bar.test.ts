@@ -57,14 +57,21 @@ describe('the chat input bar', () => {
     const files = [{ path: 'blob:1' }, { path: 'blob:2' }]
     media.chooseImage.mockResolvedValueOnce({ tempFiles: files }).mockRejectedValueOnce({ errMsg: 'chooseImage:fail cancel' })
     const w = mount(ChatInputBar)
+    await w.find('[data-test-id=chat-tools]').trigger('click')
     const bar = w.vm as unknown as { changeAuthFn(p: string): void }
     bar.changeAuthFn('WRITE_EXTERNAL_STORAGE')
     await vi.waitFor(() => expect(w.emitted('send')).toHaveLength(2))
     expect(media.chooseImage).toHaveBeenLastCalledWith({ count: 3, sourceType: ['album'] })
     expect(w.emitted('send')).toEqual(files.map((file) => [{ type: 'image', content: { file } }]))
+    // the panel gets out of the way of the pictures going out
+    await w.vm.$nextTick()
+    expect(w.find('[data-test-id=chat-tool-panel]').exists()).toBe(false)
+    await w.find('[data-test-id=chat-tools]').trigger('click')
     bar.changeAuthFn('CAMERA')
     expect(media.chooseImage).toHaveBeenLastCalledWith({ count: 1, sourceType: ['camera'] })
     await vi.waitFor(() => expect(tips.showTip).toHaveBeenCalledWith({ title: '已取消', duration: 1500 }))
+    // after a cancel the lawyer may choose again from the same panel
+    expect(w.find('[data-test-id=chat-tool-panel]').exists()).toBe(true)
   })
 
   it.each([
