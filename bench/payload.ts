@@ -2,7 +2,7 @@
 // Vue + Vant + Pinia page with the same controls built the same way.
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
@@ -129,4 +129,31 @@ export async function benchLoginPayload() {
     ratioCss: Number((app.css / reference.css).toFixed(3)),
     budget: 1.15,
   }
+}
+
+/** Routes whose first-load payload the report lists: the entry's closure plus the route's own chunk. */
+export const ROUTES = ['pages/msg/index', 'pages/msg/notice', 'pages/chat/index', 'pages/kefu/kefu']
+
+function brotli(file: string): number {
+  return brotliCompressSync(readFileSync(file), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
+}
+
+/** JS and CSS a route loads before its screen runs, gzip and brotli, from the build of benchLoginPayload. */
+export function benchRoutePayloads(routes: readonly string[] = ROUTES) {
+  const outDir = join(root, 'bench/out/app')
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
+  const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+  const out: Record<string, { gzip: { js: number; css: number; total: number }; brotli: { js: number; css: number; total: number } }> = {}
+  for (const route of routes) {
+    const files = closure(manifest, [...entry, `src/${route}.vue`])
+    const br = { js: 0, css: 0, total: 0 }
+    for (const f of files) {
+      const n = brotli(join(outDir, f))
+      if (f.endsWith('.css')) br.css += n
+      else br.js += n
+      br.total += n
+    }
+    out[route] = { gzip: sizeOf(outDir, files), brotli: br }
+  }
+  return out
 }
