@@ -14,6 +14,8 @@ let page: Page
 let token: string
 /** Bodies of every withdrawal application the page sent. */
 const applications: string[] = []
+/** Bodies of every payout account bind the page sent. */
+const binds: string[] = []
 
 async function api<T>(path: string, init: { method?: string; body?: unknown } = {}): Promise<T> {
   const res = await fetch(`${stack.url}/lawyerapi${path}`, {
@@ -59,6 +61,7 @@ beforeAll(async () => {
   await seedSession(page, token, 3)
   page.on('request', (req) => {
     if (req.url().endsWith('/Account/withdraw-apply')) applications.push(req.postData() ?? '')
+    if (req.url().endsWith('/Account/withdraw-account')) binds.push(req.postData() ?? '')
   })
 })
 
@@ -280,10 +283,22 @@ describe('withdrawal screen', () => {
     await wechat.getByRole('button', { name: '去绑定' }).click()
     await form.waitFor()
     expect(await form.getByPlaceholder('请输入您的真实姓名').inputValue()).toBe('')
+    // an emptied form carries no message from the last try
+    expect(await form.getByText('您的账号不能为空').count()).toBe(0)
+    expect(await form.getByText('您的姓名不能为空').count()).toBe(0)
     await form.getByPlaceholder('请输入您的真实姓名').fill(' 陈思远 ')
     await form.getByPlaceholder('请输入您的微信账号').fill('wxid_chen2026')
-    await form.getByRole('button', { name: '提交' }).click()
+    // the platform answers slowly, so the second tap lands while the first bind is under way
+    await control('/fault', { path: '/lawyerapi/Account/withdraw-account', delay: 1200, times: 1 })
+    const bindsBefore = binds.length
+    expect(bindsBefore).toBe(0)
+    await form.getByRole('button', { name: '提交' }).evaluate((el: HTMLElement) => {
+      el.click()
+      el.click()
+    })
     await toast('绑定成功!').waitFor()
+    expect(binds).toHaveLength(1)
+    expect(JSON.parse(binds[0])).toMatchObject({ type: 2, name: '陈思远', account: 'wxid_chen2026' })
     await form.waitFor({ state: 'hidden' })
     await expect.poll(() => wechat.textContent()).toContain('wxid***2026')
     expect(await page.locator('section[data-page="pages/mine/balance"]').textContent()).not.toContain('wxid_chen2026')

@@ -25,10 +25,10 @@ function decimalText(value: Money): string | null {
 }
 
 /**
- * Whole cents of a money value, rounded half up past the second decimal, or null when the
- * value is no plain decimal (missing, "abc", "1e3", "0x10", "1.2.3").
+ * Whole cents of a money value, rounded half up past the second decimal (or cut there, with
+ * `down`), or null when the value is no plain decimal (missing, "abc", "1e3", "0x10", "1.2.3").
  */
-export function toCents(value: Money): number | null {
+export function toCents(value: Money, rounding: 'half-up' | 'down' = 'half-up'): number | null {
   const text = decimalText(value)
   if (text === null || text === '') return null
   const negative = text.startsWith('-')
@@ -37,7 +37,7 @@ export function toCents(value: Money): number | null {
   const whole = m[1] ?? '0'
   const fraction = (m[2] ?? m[3] ?? '').padEnd(3, '0')
   let cents = Number(whole) * 100 + Number(fraction.slice(0, 2))
-  if (Number(fraction[2]) >= 5) cents += 1
+  if (rounding === 'half-up' && Number(fraction[2]) >= 5) cents += 1
   if (!Number.isSafeInteger(cents)) return null
   return negative && cents !== 0 ? -cents : cents
 }
@@ -109,12 +109,13 @@ export type WithdrawCheck = { ok: true; cents: number; accountType: number } | (
 
 /**
  * The checks of a withdrawal in their order: an amount of at least 1 yuan, no more than the
- * available balance (an unreadable balance counts as 0), then a chosen payout account.
+ * available balance (an unreadable balance counts as 0), then a chosen payout account. The
+ * balance is cut to the cent, never rounded up: 12.35 is more than a balance of 12.345.
  */
 export function checkWithdrawal(amountText: string, balance: Money, accountType: number | null): WithdrawCheck {
   const cents = toCents(normaliseAmount(amountText))
   if (cents === null || cents < MIN_WITHDRAW_CENTS) return { ok: false, kind: 'amount', message: '请输入提现金额' }
-  if (cents > (toCents(balance) ?? 0)) return { ok: false, kind: 'balance', message: '提现金额不能超过可提现余额' }
+  if (cents > (toCents(balance, 'down') ?? 0)) return { ok: false, kind: 'balance', message: '提现金额不能超过可提现余额' }
   if (accountType === null) return { ok: false, kind: 'account', message: '请选择提现方式' }
   return { ok: true, cents, accountType }
 }
