@@ -147,9 +147,11 @@ describe('profile overview', () => {
       const tags = boxes('.lawyer__tag')
       const honors = boxes('[data-test-id=section-case] [data-test-id=honor-card]')
       const width = document.documentElement.clientWidth
-      return { sections: pairs(sections), tags: pairs(tags), honors: pairs(honors), tagCount: tags.length, wide: tags.filter((t) => t.right > width).length }
+      // a long case type wraps on the profile instead of being cut
+      const cut = Array.from(document.querySelectorAll<HTMLElement>('[data-test-id=section-case] .honor-card__category-text')).filter((el) => el.scrollWidth > el.clientWidth + 1).length
+      return { sections: pairs(sections), tags: pairs(tags), honors: pairs(honors), tagCount: tags.length, wide: tags.filter((t) => t.right > width).length, cut }
     })
-    expect(overlaps).toEqual({ sections: 0, tags: 0, honors: 0, tagCount: 14, wide: 0 })
+    expect(overlaps).toEqual({ sections: 0, tags: 0, honors: 0, tagCount: 14, wide: 0, cut: 0 })
     await screenshotAll(page, 'lawyer-overview-many')
   })
 
@@ -252,7 +254,10 @@ describe('highlights', () => {
     await page.locator('[data-test-id=description] textarea').fill('为当事人追回货款 50 万元。')
     await page.locator('[data-test-id=submit]').click()
     await toast(page, '请选择咨询类型')
-    await page.locator('[data-test-id=category] input').fill('买卖合同')
+    // typed key by key: the blank between two words stays, those around them go when the field is left
+    await page.locator('[data-test-id=category] input').pressSequentially(' 买卖合同 纠纷 ')
+    await page.locator('[data-test-id=category] input').blur()
+    expect(await page.locator('[data-test-id=category] input').inputValue()).toBe('买卖合同 纠纷')
     await choosePictures(page, () => page.locator('[data-test-id=honor-picture-add] button').click(), [await picture('a.png', '#1c7da2'), await picture('b.png', '#a23c1c')])
     await page.locator('[data-test-id=honor-picture]').nth(1).waitFor()
     expect(await page.locator('[data-test-id=honor-picture-add]').count()).toBe(0)
@@ -266,7 +271,8 @@ describe('highlights', () => {
     await toast(page, '添加成功')
     await cards.nth(3).waitFor()
     expect(posts).toHaveLength(1)
-    const added = JSON.parse(posts[0]) as { attatches: string[] }
+    const added = JSON.parse(posts[0]) as { category: string; attatches: string[] }
+    expect(added.category).toBe('买卖合同 纠纷')
     expect(added.attatches).toHaveLength(2)
     const mine = cards.filter({ hasText: '买卖合同' })
     expect(await mine.locator('img').count()).toBe(2)
@@ -275,7 +281,7 @@ describe('highlights', () => {
     await landsOn(page, 'pages/lawyer/wondetails')
     await page.locator('[data-test-id=honor-picture]').nth(1).waitFor()
     expect(await top(page).locator('h1').textContent()).toBe('编辑')
-    expect(await page.locator('[data-test-id=category] input').inputValue()).toBe('买卖合同')
+    expect(await page.locator('[data-test-id=category] input').inputValue()).toBe('买卖合同 纠纷')
     await page.locator('[data-test-id=honor-picture]').first().getByRole('button', { name: /删除/ }).click()
     await page.locator('[data-test-id=honor-picture-add]').waitFor()
     await choosePictures(page, () => page.locator('[data-test-id=honor-picture-add] button').click(), [await picture('c.png', '#1ca23c')])
@@ -378,6 +384,13 @@ describe('information editor', () => {
     const page = await openProfile(ADVISER)
     await page.getByRole('button', { name: '编辑律师信息' }).click()
     await landsOn(page, 'pages/lawyer/info')
+    // typed key by key, a blank between two words stays; those around them go when the field is left
+    await page.locator('[data-test-id=name] input').fill('')
+    await page.locator('[data-test-id=name] input').pressSequentially(' Lin Yutong ')
+    await page.locator('[data-test-id=workUnit] input').pressSequentially(' King Wood ')
+    await page.locator('[data-test-id=workUnit] input').blur()
+    expect(await page.locator('[data-test-id=name] input').inputValue()).toBe('Lin Yutong')
+    expect(await page.locator('[data-test-id=workUnit] input').inputValue()).toContain('King Wood')
     await page.locator('[data-test-id=workUnit] input').fill('上海浦江律师事务所')
     await choosePictures(page, () => page.locator('[data-test-id=portrait]').click(), [await picture('portrait.png', '#2f4f4f')])
     await page.locator('[data-test-id=portrait] img[src*="/cdn/"]').waitFor()
@@ -397,7 +410,7 @@ describe('information editor', () => {
     await landsOn(page, 'pages/lawyer/index')
     await toast(page, '修改成功，待审核')
     expect(posts).toHaveLength(1)
-    expect(JSON.parse(posts[0])).toMatchObject({ step: 1, type: 2, workUnit: '上海浦江律师事务所', constellation: 9, dialect: '204', areaCode: '310115', avatar })
+    expect(JSON.parse(posts[0])).toMatchObject({ step: 1, type: 2, name: 'Lin Yutong', workUnit: '上海浦江律师事务所', constellation: 9, dialect: '204', areaCode: '310115', avatar })
   })
 })
 
