@@ -6,7 +6,13 @@ import { hideLoading, showLoading } from '@/platform/ui'
 import { switchTab } from '@/platform/navigation'
 import { HOME_PATH } from '@/utils/constants'
 import { requestHandledList } from '@/utils/index-type'
+import { isPlainObject } from '@/utils/tool'
 import { attachList, textOf } from './case-texts'
+
+/** The server answered, with an envelope whose code is not "0" (not a transport or status failure). */
+function isServerRefusal(err: unknown): boolean {
+  return isPlainObject(err) && typeof err.code === 'string' && err.code !== '0' && !('statusCode' in err)
+}
 
 export function useCaseDetails() {
   const askNo = ref('')
@@ -18,7 +24,12 @@ export function useCaseDetails() {
   // answers to an older fetch (the screen shown twice quickly) are dropped
   let fetchSeq = 0
 
-  async function load(): Promise<void> {
+  /**
+   * Fetches the case. A failure keeps the held record, except after a refused decision when the
+   * server itself answers that the case is not there for this lawyer any more (taken by another):
+   * then its buttons must not stay on offer.
+   */
+  async function load(opts: { dropWhenRefused?: boolean } = {}): Promise<void> {
     if (!askNo.value) return
     const mine = ++fetchSeq
     try {
@@ -27,8 +38,9 @@ export function useCaseDetails() {
       const result = res.result
       record.value = result !== null && typeof result === 'object' ? result : {}
     } catch (err) {
-      // already reported by the HTTP client; the held record stays
+      // already reported by the HTTP client
       console.debug('[case-details] fetch failed', err)
+      if (mine === fetchSeq && opts.dropWhenRefused && isServerRefusal(err)) record.value = {}
     }
   }
 
@@ -53,8 +65,8 @@ export function useCaseDetails() {
         requestHandledList()
         await switchTab({ url: HOME_PATH })
       } else {
-        // refused: the case may have changed meanwhile (taken by another lawyer), so show it as it is now
-        await load()
+        // after a refusal the case may have changed meanwhile (taken by another lawyer): show it as it is now
+        await load({ dropWhenRefused: !isDone })
       }
     } finally {
       isDeciding.value = false
