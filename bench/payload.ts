@@ -8,6 +8,13 @@ import vue from '@vitejs/plugin-vue'
 
 const root = resolve(import.meta.dirname, '..')
 
+/** Routes whose first load is reported: the entry's closure and the page's own chunk with its imports. */
+const ROUTES: [route: string, source: string][] = [
+  ['pages/index/index', 'src/pages/index/index.vue'],
+  ['pages/case/index', 'src/pages/case/index.vue'],
+  ['pages/case/details', 'src/pages/case/details.vue'],
+]
+
 interface ManifestChunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean; src?: string }
 type Manifest = Record<string, ManifestChunk>
 
@@ -117,6 +124,7 @@ export async function benchLoginPayload() {
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   const login = Object.keys(manifest).filter((k) => k.startsWith('src/pages/login/'))
   const app = sizeOf(outDir, closure(manifest, [...entry, ...login]))
+  const routesGzip = Object.fromEntries(ROUTES.map(([route, source]) => [route, sizeOf(outDir, closure(manifest, [...entry, source]))]))
   const controls = loginVantImports()
   const reference = await buildReference(controls)
   return {
@@ -128,5 +136,6 @@ export async function benchLoginPayload() {
     ratioJs: Number((app.js / reference.js).toFixed(3)),
     ratioCss: Number((app.css / reference.css).toFixed(3)),
     budget: 1.15,
+    routesGzip,
   }
 }
