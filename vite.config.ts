@@ -6,6 +6,9 @@ import vue from '@vitejs/plugin-vue'
 // the installed version, compared by the storage migration at every start
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
+// the sandbox the dev server forwards to: the same PORT (or SANDBOX_URL) the sandbox and its CLI read
+const sandbox = (process.env.SANDBOX_URL || `http://127.0.0.1:${process.env.PORT || 8787}`).replace(/\/+$/, '')
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -14,11 +17,11 @@ export default defineConfig({
     host: '127.0.0.1',
     // the dev server forwards the platform paths to a running sandbox (npm start)
     proxy: {
-      '/lawyerapi': 'http://127.0.0.1:8787',
-      '/im': { target: 'ws://127.0.0.1:8787', ws: true },
-      '/oss': 'http://127.0.0.1:8787',
-      '/cdn': 'http://127.0.0.1:8787',
-      '/sys': 'http://127.0.0.1:8787',
+      '/lawyerapi': sandbox,
+      '/im': { target: sandbox.replace(/^http/, 'ws'), ws: true },
+      '/oss': sandbox,
+      '/cdn': sandbox,
+      '/sys': sandbox,
     },
   },
   build: {

@@ -2,7 +2,7 @@
 // the SMS countdown, the agreement viewer and the deletion of the account.
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptPrivacy, apiToken, livePages, screenshot, seedSession, smsCode, topRoute, useStack } from './harness'
+import { acceptPrivacy, apiToken, expectAccessible, livePages, screenshot, seedSession, smsCode, topRoute, useStack } from './harness'
 
 const stack = useStack()
 
@@ -46,6 +46,7 @@ describe('login screen', () => {
   it('checks the phone before anything is sent', async () => {
     const page = await loginScreen()
     await screenshot(page, 'login')
+    await expectAccessible(page, 'login')
     expect(await loginButton(page).isDisabled()).toBe(true)
 
     await page.fill('[data-test-id=phone]', '12800000000')
@@ -57,6 +58,7 @@ describe('login screen', () => {
     expect(await page.getByRole('alert').textContent()).toContain('请输入正确的手机号码格式')
     expect(await codeButton(page).count()).toBe(0)
     await screenshot(page, 'login-error')
+    await expectAccessible(page, 'login-error')
 
     // typing again clears the error and the code typed for the old number
     await page.fill('[data-test-id=phone]', '1380000000')
@@ -76,6 +78,7 @@ describe('login screen', () => {
     await page.getByText('登录成功!').waitFor()
     await landsOn(page, route)
     expect(await storedToken(page)).not.toBe('')
+    await expectAccessible(page, route)
   })
 
   it('opens the reminder without the tick, and "同意" signs in at once', async () => {
@@ -86,6 +89,7 @@ describe('login screen', () => {
     expect(await topRoute(page)).toBe('pages/login/index')
     await settled(page)
     await screenshot(page, 'login-reminder')
+    await expectAccessible(page, 'login-reminder')
     await reminder.getByRole('button', { name: '同意', exact: true }).click()
     await page.getByText('登录成功!').waitFor()
     await landsOn(page, 'pages/msg/index')
@@ -171,6 +175,7 @@ describe('login screen', () => {
     await landsOn(page, 'pages/login/index')
     await page.locator('.van-toast__text', { hasText: '登录超时' }).waitFor()
     await screenshot(page, 'login-session-expired')
+    await expectAccessible(page, 'login-session-expired')
     await expect.poll(() => page.evaluate(() => ['token', 'userInfo', 'imUserInfo'].map((k) => localStorage.getItem(k)))).toEqual([null, null, null])
     await page.waitForTimeout(1500)
     expect(await livePages(page)).toEqual(['pages/login/index'])
@@ -196,7 +201,8 @@ describe('signed-in account pages', () => {
   })
 
   it('shows a document of the document host in the viewer, with no script run', async () => {
-    const doc = `${stack.url}/sys/user-lawyer.html`
+    // the document's own query keeps its escape: the address is decoded once, by the page table
+    const doc = `${stack.url}/sys/user-lawyer.html?q=a%26b`
     await page.evaluate((u) => (location.hash = `#/pages/setting/agreement?title=${encodeURIComponent('用户协议')}&url=${encodeURIComponent(u)}`), doc)
     await page.reload()
     const frame = page.locator('.web-view__frame')
@@ -207,6 +213,7 @@ describe('signed-in account pages', () => {
     const inner = page.frames().find((f) => f.url() === doc)
     expect(inner).toBeDefined()
     await screenshot(page, 'agreement-viewer')
+    await expectAccessible(page, 'agreement-viewer')
     expect(await inner!.evaluate(() => (window as { __agreementScriptRan?: boolean }).__agreementScriptRan)).toBeUndefined()
     expect(await page.evaluate(() => (window as { __agreementScriptRan?: boolean }).__agreementScriptRan)).toBeUndefined()
   })
@@ -214,8 +221,32 @@ describe('signed-in account pages', () => {
   it('leaves the viewer empty for an address off the document host', async () => {
     await page.evaluate(() => (location.hash = `#/pages/setting/agreement?title=x&url=${encodeURIComponent('https://evil.example/x.html')}`))
     await page.reload()
-    await page.locator('.web-view').waitFor()
+    await page.getByText('没有可显示的文档').waitFor()
     expect(await page.locator('iframe').count()).toBe(0)
+    await expectAccessible(page, 'agreement-viewer-refused')
+  })
+
+  it('opened without a document, keeps the dark page and a way back to the app', async () => {
+    await page.evaluate(() => (location.hash = '#/pages/setting/agreement'))
+    await page.reload()
+    await page.getByText('没有可显示的文档').waitFor()
+    const background = await page.locator('.agreement-viewer').evaluate((el) => getComputedStyle(el).backgroundColor)
+    expect(background).toBe('rgb(39, 39, 44)')
+    expect(await page.locator('.title-bar__title').filter({ visible: true }).textContent()).toBe('用户协议')
+    await screenshot(page, 'agreement-viewer-empty')
+    await expectAccessible(page, 'agreement-viewer-empty')
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
+    await landsOn(page, 'pages/index/index')
+  })
+
+  it('"退出注销" on the deletion page opened by address lands on the home tab', async () => {
+    await page.evaluate(() => (location.hash = '#/pages/setting/logOff'))
+    await page.reload()
+    await page.getByText('1.注销须知').waitFor()
+    expect(await livePages(page)).toEqual(['pages/setting/logOff'])
+    await page.getByRole('button', { name: '退出注销' }).click()
+    await landsOn(page, 'pages/index/index')
+    await expect.poll(() => page.getByRole('tablist').isVisible()).toBe(true)
   })
 
   it('deletes the account and leaves only the login page with an empty token', async () => {
@@ -224,13 +255,17 @@ describe('signed-in account pages', () => {
     await page.getByText('1.注销须知').waitFor()
     expect(await page.getByText('确认注销账号吗?', { exact: true }).isVisible()).toBe(true)
     await screenshot(page, 'log-off')
+    await expectAccessible(page, 'log-off')
 
     await page.getByRole('button', { name: '注销账号' }).click()
     await page.getByText('确认注销账号吗？', { exact: true }).waitFor()
     await settled(page)
     await screenshot(page, 'log-off-confirm')
+    await expectAccessible(page, 'log-off-confirm')
     await page.getByRole('button', { name: '确认注销' }).click()
     await page.getByText('您的注销申请已提交，我们将安排人工在15个工作日内处理。').waitFor()
+    await settled(page)
+    await expectAccessible(page, 'log-off-submitted')
     await page.getByRole('button', { name: '我知道了' }).click()
 
     await landsOn(page, 'pages/login/index')

@@ -2,7 +2,7 @@
 // without a session, navToPath, the tab bar, the title bars and the browser's back button.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptPrivacy, apiToken, livePages, navToPath, screenshot, seedSession, topRoute, useStack } from './harness'
+import { acceptPrivacy, apiToken, expectAccessible, livePages, navToPath, screenshot, seedSession, topRoute, useStack } from './harness'
 
 const stack = useStack()
 
@@ -20,7 +20,7 @@ const tabBar = (page: Page) => page.getByRole('tablist')
 const expectTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
 
 describe('first-run privacy prompt', () => {
-  it('comes before anything else, and refusing twice leaves a blank page until the next start', async () => {
+  it('comes before anything else; refusing twice says the app cannot be used and offers the prompt again', async () => {
     const page = await phone()
     await expect.poll(() => prompt(page).textContent()).toContain('用户协议与隐私政策提示')
     const text = (await prompt(page).textContent()) ?? ''
@@ -28,19 +28,30 @@ describe('first-run privacy prompt', () => {
     expect(text).toContain('及《Quorvik用户隐私政策》来帮助您了解')
     expect(await prompt(page).getByRole('button', { name: /^《/ }).count()).toBe(6)
     const accept = prompt(page).getByRole('button', { name: '同意并继续' })
-    expect(await accept.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(24, 205, 78)')
+    expect(await accept.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(24, 205, 78)')
     expect(await livePages(page)).toEqual([])
     await screenshot(page, 'privacy-prompt')
+    await expectAccessible(page, 'privacy-prompt')
 
     await prompt(page).getByRole('button', { name: '不同意' }).click()
     await expect.poll(() => prompt(page).textContent()).toContain('确认提示')
     expect(await prompt(page).textContent()).toContain('进入应用前，你需先同意《Quorvik律师版用户服务协议》和《Quorvik律师版用户隐私政策》，否则将退出应用。')
     await screenshot(page, 'privacy-confirm')
+    await expectAccessible(page, 'privacy-confirm')
 
     await prompt(page).getByRole('button', { name: '退出应用' }).click()
-    await page.waitForFunction(() => document.body.children.length === 0)
+    // a browser page cannot close itself: no blank page, but the reason and a way back
+    await page.getByText('您需要同意用户协议与隐私政策，才能使用Quorvik律师版。').waitFor()
+    expect(await prompt(page).count()).toBe(0)
+    expect(await livePages(page)).toEqual([])
+    await screenshot(page, 'privacy-refused')
+    await expectAccessible(page, 'privacy-refused')
+    await page.getByRole('button', { name: '重新查看提示' }).click()
+    await expect.poll(() => prompt(page).textContent()).toContain('用户协议与隐私政策提示')
     await page.reload()
     await expect.poll(() => prompt(page).textContent()).toContain('用户协议与隐私政策提示')
+    await acceptPrivacy(page)
+    await expectTop(page, 'pages/login/index')
   })
 
   it('opens a document in the agreement viewer and returns to the prompt on back', async () => {
@@ -54,6 +65,7 @@ describe('first-run privacy prompt', () => {
     expect(await page.locator('.title-bar__title').textContent()).toBe('Quorvik律师版用户隐私政策')
     await page.locator('iframe').waitFor()
     await screenshot(page, 'privacy-document')
+    await expectAccessible(page, 'privacy-document')
 
     await page.goBack()
     await expect.poll(() => prompt(page).isVisible()).toBe(true)
@@ -70,15 +82,25 @@ describe('first-run privacy prompt', () => {
 
   it('once accepted, starts on the login screen as the only page, without tab bar, and is not asked again', async () => {
     const page = await phone()
+    const missing: string[] = []
+    page.on('response', (res) => {
+      if (res.status() === 404) missing.push(res.url())
+    })
     await acceptPrivacy(page)
     await expectTop(page, 'pages/login/index')
     await expect.poll(() => livePages(page)).toEqual(['pages/login/index'])
     expect(await tabBar(page).count()).toBe(0)
     await screenshot(page, 'login-after-privacy')
+    await expectAccessible(page, 'login-after-privacy')
 
     await page.reload()
     await expectTop(page, 'pages/login/index')
     expect(await prompt(page).count()).toBe(0)
+    // nothing the start loads is missing, the icon the browser asks for included
+    expect(missing).toEqual([])
+    const icon = await fetch(`${stack.url}/favicon.ico`)
+    expect(icon.status).toBe(200)
+    expect(Buffer.from(await icon.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
   })
 })
 
@@ -98,6 +120,7 @@ describe('signed-in start', () => {
     expect(await page.locator('.title-bar__title').filter({ visible: true }).textContent()).toBe('律师入驻')
     expect(await page.getByRole('button', { name: '返回' }).count()).toBe(0)
     await screenshot(page, 'state1-result')
+    await expectAccessible(page, 'state1-result')
   })
 
   it('navToPath switches to tab pages, redirects other pages and falls back to the home tab', async () => {
@@ -106,12 +129,14 @@ describe('signed-in start', () => {
     await expectTop(page, 'pages/index/index')
     await expect.poll(() => tabBar(page).isVisible()).toBe(true)
     await screenshot(page, 'home-tab')
+    await expectAccessible(page, 'home-tab')
 
     await navToPath(page, '/pages/msg/index')
     await expectTop(page, 'pages/msg/index')
     expect(await page.getByRole('tab', { name: '消息' }).getAttribute('aria-selected')).toBe('true')
     expect(await page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('false')
     await screenshot(page, 'msg-tab')
+    await expectAccessible(page, 'msg-tab')
 
     await navToPath(page, '/pages/information/result')
     await expectTop(page, 'pages/information/result')
@@ -131,12 +156,14 @@ describe('signed-in start', () => {
     await expectTop(page, 'pages/index/index')
     await page.getByRole('tab', { name: '案源' }).click()
     await expectTop(page, 'pages/case/index')
+    await expectAccessible(page, 'case-tab')
 
     await navToPath(page, '/pages/case/details?askNo=A1', true)
     await expectTop(page, 'pages/case/details')
     expect(await page.locator('.title-bar__title').filter({ visible: true }).textContent()).toBe('案源详情')
     await expect.poll(() => page.title()).toBe('案源详情')
     await screenshot(page, 'pushed-page')
+    await expectAccessible(page, 'pushed-page')
 
     await page.goBack()
     await expectTop(page, 'pages/case/index')
@@ -144,11 +171,33 @@ describe('signed-in start', () => {
 
     await navToPath(page, '/pages/feedback/index', true)
     await expectTop(page, 'pages/feedback/index')
+    await expectAccessible(page, 'feedback')
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).click()
     await expectTop(page, 'pages/case/index')
 
     await page.reload()
     await expectTop(page, 'pages/case/index')
     await expect.poll(() => page.getByRole('tab', { name: '案源' }).getAttribute('aria-selected')).toBe('true')
+  })
+})
+
+describe('pages of the earlier chat demonstration', () => {
+  it('say that the feature is not available and lead to the message centre', async () => {
+    const page = await phone()
+    await seedSession(page, await sessionToken('13800000003'), 3)
+    await expectTop(page, 'pages/index/index')
+    for (const route of ['pages/chat/index_demo', 'pages/chat/roster/index', 'pages/chat/roster/message/index']) {
+      await page.evaluate((r) => (location.hash = `#/${r}`), route)
+      await page.reload()
+      await expectTop(page, route)
+      await page.getByText('该功能暂不可用').waitFor()
+      const name = route.replace(/\//g, '-')
+      await screenshot(page, name)
+      await expectAccessible(page, name)
+      await page.getByRole('button', { name: '前往消息中心' }).click()
+      await expectTop(page, 'pages/msg/index')
+      expect(await page.getByRole('tab', { name: '消息' }).getAttribute('aria-selected')).toBe('true')
+      expect(await livePages(page)).not.toContain(route)
+    }
   })
 })

@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { AxeBuilder } from '@axe-core/playwright'
 import { createSandbox } from '../sandbox/server'
 
 const root = resolve(import.meta.dirname, '..')
@@ -79,6 +80,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const path = join(dir, `${name}.png`)
   await page.screenshot({ path })
   return path
+}
+
+const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
+
+/**
+ * Scans what the page shows with axe-core (WCAG 2.1 A and AA, and axe's best practices) and
+ * fails on any serious or critical violation, naming the rule and the elements. Hidden pages of
+ * the stack are display none, so only the top page and what lies over it are scanned.
+ */
+export async function expectAccessible(page: Page, name: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    // documents in a web view come from the document host and run no script that axe could use
+    .exclude('iframe')
+    .analyze()
+  const blocking = violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''))
+  if (!blocking.length) return
+  const lines = blocking.flatMap((v) => [
+    `${v.impact} ${v.id}: ${v.help}`,
+    ...v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`),
+  ])
+  throw new Error(`accessibility of "${name}":\n${lines.join('\n')}`)
 }
 
 /** Accepts the first-run privacy prompt and waits until it is gone. */

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { TestClient } from '../sandbox/im/testing'
-import { acceptPrivacy, apiToken, livePages, navToPath, openPhone, screenshot, seedSession, signIn, startStack, topRoute } from './harness'
+import { acceptPrivacy, apiToken, expectAccessible, livePages, navToPath, openPhone, screenshot, seedSession, signIn, startStack, topRoute } from './harness'
 import type { Stack } from './harness'
 
 // the sandbox's default, which the build also uses unless told otherwise
@@ -86,6 +86,7 @@ describe('start-up check', () => {
     expect(unread).toBeGreaterThan(0)
     await expect.poll(() => messageBadge(page), { timeout: 10_000 }).toBe(String(unread))
     await screenshot(page, 'startup-connected')
+    await expectAccessible(page, 'startup-connected')
 
     const sent = await fetch(`${stack.url}/__sandbox/client/message`, {
       method: 'POST',
@@ -96,6 +97,7 @@ describe('start-up check', () => {
     await expect.poll(() => messageBadge(page), { timeout: 10_000 }).toBe(String(unread + 1))
     expect(await sandboxUnreadTotal(stack.url, '10003', token)).toBe(unread + 1)
     await screenshot(page, 'startup-new-message')
+    await expectAccessible(page, 'startup-new-message')
   })
 
   it('relaunches the application result for a lawyer whose fresh profile is in state 2', async () => {
@@ -107,6 +109,7 @@ describe('start-up check', () => {
     expect(await page.getByRole('tablist').count()).toBe(0)
     expect(await onlineOverIm(stack.url)).toEqual([])
     await screenshot(page, 'startup-state2-result')
+    await expectAccessible(page, 'startup-state2-result')
   })
 
   it('after one lawyer deletes the account, the next one to sign in connects as themselves', async () => {
@@ -127,7 +130,7 @@ describe('start-up check', () => {
     await page.getByRole('button', { name: '确认注销' }).click()
     await page.getByRole('button', { name: '我知道了' }).click()
     await expectTop(page, 'pages/login/index')
-    // closed by the app at the end of the session, not by the server
+    // closed at the end of the session (by the app, and by the server for the deleted account)
     await expectOnline(stack.url, [])
 
     await signInAs(page, stack.url, '13800000004')
@@ -139,5 +142,6 @@ describe('start-up check', () => {
     await expect.poll(() => messageBadge(page), { timeout: 10_000 }).toBe(unread > 0 ? String(unread) : null)
     expect(await page.evaluate(() => (window as { __samePage?: boolean }).__samePage)).toBe(true)
     await screenshot(page, 'startup-second-lawyer')
+    await expectAccessible(page, 'startup-second-lawyer')
   })
 })

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
 import { useSeededApp } from './test-kit'
 import type { Client } from './test-kit'
 
 const seeded = useSeededApp('13800000003', '13800000004')
-let app: FastifyInstance
 let lawyer: Client
 let adviser: Client
 beforeEach(() => {
-  app = seeded.app
   ;[lawyer, adviser] = seeded.clients
 })
 

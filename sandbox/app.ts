@@ -10,9 +10,10 @@ import { SmsService } from './sms'
 import { Faults } from './faults'
 import { OssService, storageRoutes } from './oss'
 import { docsRoutes } from './docs'
-import { requireSession } from './auth'
+import { requireApproved, requireSession } from './auth'
 import { imContext } from './im-context'
 import { installErrorHandling } from './errors'
+import { installValidators, refuseBadText, refuseForeignPictures } from './input'
 import type { SandboxContext } from './context'
 import { userRoutes } from './routes/user'
 import { askRoutes } from './routes/ask'
@@ -40,6 +41,7 @@ export function buildApp({ dbFile, appDir, settings: overrides, logger = false }
   const faults = new Faults()
   app.decorateRequest('session', null)
   installErrorHandling(app)
+  installValidators(app)
   faults.install(app)
 
   const hub = registerIm(app, imContext(db, settings))
@@ -48,7 +50,16 @@ export function buildApp({ dbFile, appDir, settings: overrides, logger = false }
 
   app.register(async (api) => {
     api.addHook('onRequest', async (request) => {
-      if (!request.routeOptions.config.isPublic) request.session = requireSession(db, request)
+      const config = request.routeOptions.config
+      if (config.isPublic) return
+      request.session = requireSession(db, request)
+      // everything else is the service of approved lawyers: cases, orders, chats, notices, the wallet
+      if (!config.openToApplicants) requireApproved(db, request.session.lawyerId)
+    })
+    api.addHook('preHandler', async (request) => {
+      refuseBadText(request)
+      const fields = request.routeOptions.config.pictureFields
+      if (fields) refuseForeignPictures(request, fields)
     })
     for (const routes of [userRoutes, askRoutes, commonRoutes, accountRoutes, noticeRoutes, orderRoutes]) routes(api, ctx)
   }, { prefix: '/lawyerapi' })

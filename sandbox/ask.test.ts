@@ -106,3 +106,40 @@ describe('accepting phone consultations', () => {
     expect((await lawyer.post('/Ask/accept-order', { orderNo: 'AK20261223000101', accept: true })).body.message).toBe('图文咨询无需接单')
   })
 })
+
+describe('refusing a pool case', () => {
+  const pool = async (c: Client) => (await c.get('/Ask/free-list', { PageIndex: 1, PageSize: 100 })).body.result
+  const POOL_CASE = 'AK20261223000102'
+
+  it('hides the case from the refuser\'s pool only, and assigns it to nobody', async () => {
+    const before = await pool(other)
+    expect(before.items.map((c: { askNo: string }) => c.askNo)).toContain(POOL_CASE)
+    expect((await lawyer.post('/Ask/accept-order', { orderNo: POOL_CASE, accept: false })).body.code).toBe('0')
+
+    const mine = await pool(lawyer)
+    expect(mine.items.map((c: { askNo: string }) => c.askNo)).not.toContain(POOL_CASE)
+    expect(mine.total).toBe(before.total - 1)
+    expect(await pool(other)).toEqual(before)
+    const row = app.sandbox.db.prepare('SELECT lawyerId, state FROM asks WHERE askNo = ?').get(POOL_CASE)
+    expect(row).toEqual({ lawyerId: null, state: 5 })
+    const handled = (await lawyer.get('/Ask/list', { PageIndex: 1, PageSize: 50, Type: 2 })).body.result.items
+    expect(handled.map((c: { askNo: string }) => c.askNo)).not.toContain(POOL_CASE)
+  })
+
+  it('shows the refuser the case as refused, takes no second decision from them, and lets another lawyer take it', async () => {
+    await lawyer.post('/Ask/accept-order', { orderNo: POOL_CASE, accept: false })
+    expect((await lawyer.get('/Ask/free-Detail', { askNo: POOL_CASE })).body.result.state).toBe(4)
+    expect((await other.get('/Ask/free-Detail', { askNo: POOL_CASE })).body.result.state).toBe(5)
+    expect((await lawyer.post('/Ask/accept-order', { orderNo: POOL_CASE, accept: true })).body.message).toBe('该订单已处理')
+    expect((await other.post('/Ask/accept-order', { orderNo: POOL_CASE, accept: true })).body.code).toBe('0')
+    expect((await other.get('/Ask/free-Detail', { askNo: POOL_CASE })).body.result.state).toBe(6)
+  })
+
+  it('cannot empty the pool of the others, whatever one lawyer refuses', async () => {
+    const before = await pool(other)
+    for (const c of (await pool(lawyer)).items.filter((c: { type: number; state: number }) => c.type === 2 && c.state === 5)) {
+      await lawyer.post('/Ask/accept-order', { orderNo: c.askNo, accept: false })
+    }
+    expect(await pool(other)).toEqual(before)
+  })
+})

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { client, lastSms, makeApp, signIn } from './test-kit'
+import { TestClient } from './im/testing'
 
 describe('sign-in and sessions', () => {
   let app: FastifyInstance
@@ -65,6 +66,27 @@ describe('sign-in and sessions', () => {
     expect((await api.get('/User/info')).status).toBe(401)
     const rows = app.sandbox.db.prepare('SELECT lawyerId FROM deletion_requests').all()
     expect(rows).toEqual([{ lawyerId: 10003 }])
+  })
+
+  it('ends every session of the lawyer and their open chats on account deletion, and no one else\'s', async () => {
+    await app.listen({ host: '127.0.0.1', port: 0 })
+    const wsUrl = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/im`
+    const phone = await signIn(app, '13800000003')
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    const tablet = await signIn(app, '13800000003')
+    vi.useRealTimers()
+    const other = await signIn(app, '13800000004')
+    const [chat, signedIn] = await TestClient.signIn(wsUrl, 10003, tablet, app.sandbox.settings.imAppKey)
+    const [otherChat] = await TestClient.signIn(wsUrl, 10004, other, app.sandbox.settings.imAppKey)
+    expect(signedIn.code).toBe(200)
+
+    expect((await client(app, phone).post('/User/logout')).body.code).toBe('0')
+    expect((await client(app, tablet).get('/User/info')).status).toBe(401)
+    expect((await chat.closed).code).toBe(4401)
+    expect((await client(app, other).get('/User/info')).status).toBe(200)
+    expect((await otherChat.request('ping')).code).toBe(200)
+    otherChat.close()
   })
 
   it('checks the session before reading the body, so a bad body without token is still a 401', async () => {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
-import { Unauthorized } from './envelope'
+import { Refusal, Unauthorized } from './envelope'
 
 // Tokens are random; only their hash is stored, so a copy of the database opens no session.
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -24,8 +24,9 @@ export function sessionForToken(db: Db, token: string): Session | null {
   return row ? { lawyerId: row.lawyerId, tokenHash } : null
 }
 
-export function revokeToken(db: Db, tokenHash: string): void {
-  db.prepare('UPDATE tokens SET revokedAt = ? WHERE hash = ?').run(Date.now(), tokenHash)
+/** Ends every session of a lawyer, on every device. */
+export function revokeAllTokens(db: Db, lawyerId: number): void {
+  db.prepare('UPDATE tokens SET revokedAt = ? WHERE lawyerId = ? AND revokedAt IS NULL').run(Date.now(), lawyerId)
 }
 
 function bearer(request: FastifyRequest): string {
@@ -39,4 +40,18 @@ export function requireSession(db: Db, request: FastifyRequest): Session {
   const session = sessionForToken(db, bearer(request))
   if (!session) throw new Unauthorized()
   return session
+}
+
+/** Joining state of an approved lawyer. */
+export const APPROVED = 3
+export const NOT_APPROVED = '您的入驻申请尚未通过审核'
+
+export function isApproved(db: Db, lawyerId: number): boolean {
+  const row = db.prepare('SELECT state FROM lawyers WHERE lawyerId = ?').get(lawyerId) as { state: number } | undefined
+  return row?.state === APPROVED
+}
+
+/** Refuses a lawyer whose joining application is not approved (a business refusal, not a session end). */
+export function requireApproved(db: Db, lawyerId: number): void {
+  if (!isApproved(db, lawyerId)) throw new Refusal(NOT_APPROVED)
 }

@@ -16,6 +16,12 @@ export interface OrderRow { orderNo: string; lawyerId: number; clientId: string;
 
 export const ASK_SELECT = 'SELECT a.*, c.nickname, c.avatar FROM asks a JOIN clients c ON c.id = a.clientId'
 
+/** SQL condition: case `a` is not one the lawyer bound to `?` refused from the pool. */
+export const NOT_REFUSED_BY = 'NOT EXISTS (SELECT 1 FROM pool_refusals r WHERE r.askNo = a.askNo AND r.lawyerId = ?)'
+
+export const refusedFromPool = (db: Db, lawyerId: number, askNo: string) =>
+  Boolean(db.prepare('SELECT 1 FROM pool_refusals WHERE lawyerId = ? AND askNo = ?').get(lawyerId, askNo))
+
 export function caseRecord(row: AskRow) {
   return {
     askNo: row.askNo,
@@ -69,8 +75,14 @@ export function decideOrder(db: Db, hub: ImHub, lawyerId: number, number: string
   if (ask && ask.lawyerId !== null && ask.lawyerId !== lawyerId) throw new Refusal(NOT_FOUND)
   if (ask && ask.type !== 2) throw new Refusal('图文咨询无需接单')
   if (ask && ask.state !== CaseState.awaitingLawyer) throw new Refusal('该订单已处理')
+  if (ask && ask.lawyerId === null && refusedFromPool(db, lawyerId, ask.askNo)) throw new Refusal('该订单已处理')
   if (!order && ask) order = db.prepare('SELECT * FROM orders WHERE askNo = ? AND lawyerId = ?').get(ask.askNo, lawyerId) as OrderRow | undefined
   if (order && order.state !== OrderState.asked) throw new Refusal('该订单已处理')
+  if (ask && ask.lawyerId === null && !accept) {
+    // a refusal of a pool case concerns the refuser alone: the case stays open for the others
+    db.prepare('INSERT OR IGNORE INTO pool_refusals (lawyerId, askNo, refusedAt) VALUES (?, ?, ?)').run(lawyerId, ask.askNo, Date.now())
+    return
+  }
   db.transaction(() => {
     if (ask) {
       db.prepare('UPDATE asks SET state = ?, lawyerId = ? WHERE askNo = ?').run(accept ? CaseState.accepted : CaseState.rejected, lawyerId, ask.askNo)

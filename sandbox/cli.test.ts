@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { parseArgs, toRequest } from './cli'
+import { parseArgs, sandboxBase, toRequest } from './cli'
 import { call, makeApp } from './test-kit'
 
 let app: FastifyInstance
@@ -46,5 +46,17 @@ describe('command line', () => {
   it('asks for the missing arguments and knows no unknown command', () => {
     expect(() => toRequest('pay', parseArgs([]))).toThrow(/usage: npm run sandbox -- pay <orderNo>/)
     expect(toRequest('dance', parseArgs([]))).toBeNull()
+  })
+})
+
+describe('finding the sandbox', () => {
+  it.each([
+    ['the default port', [], {}, 'http://127.0.0.1:8787'],
+    ['the port the server was started on', [], { PORT: '9000' }, 'http://127.0.0.1:9000'],
+    ['SANDBOX_URL over PORT', [], { PORT: '9000', SANDBOX_URL: 'http://127.0.0.1:9100/' }, 'http://127.0.0.1:9100'],
+    ['--url over both', ['--url', 'http://localhost:9200'], { PORT: '9000', SANDBOX_URL: 'http://127.0.0.1:9100' }, 'http://localhost:9200'],
+    ['--url=… written in one', ['--url=http://127.0.0.1:9300/'], {}, 'http://127.0.0.1:9300'],
+  ])('%s', (_name, argv, env, expected) => {
+    expect(sandboxBase(parseArgs(['sms', '13800000003', ...argv]).flags, env)).toBe(expected)
   })
 })

@@ -58,6 +58,12 @@ function need(args: string[], count: number, usage: string): void {
   if (args.length < count) throw new Error(`usage: npm run sandbox -- ${usage}`)
 }
 
+/** The sandbox to talk to: --url, else SANDBOX_URL, else the port the server also reads (PORT). */
+export function sandboxBase(flags: Parsed['flags'], env: Record<string, string | undefined> = process.env): string {
+  const base = str(flags.url) ?? (env.SANDBOX_URL || `http://127.0.0.1:${env.PORT || 8787}`)
+  return base.replace(/\/+$/, '')
+}
+
 /** The control request of a command line; throws with a usage line when arguments are missing. */
 export function toRequest(command: string, { args, flags }: Parsed): Request | null {
   switch (command) {
@@ -128,7 +134,7 @@ async function main(argv: string[]): Promise<number> {
     console.error(`unknown command "${command}"\n\n${HELP}`)
     return 2
   }
-  const base = str(parsed.flags.url) ?? process.env.SANDBOX_URL ?? `http://127.0.0.1:${process.env.PORT ?? 8787}`
+  const base = sandboxBase(parsed.flags)
   const body = request.body && JSON.stringify(request.body)
   let res: Response
   try {

@@ -29,6 +29,10 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Route needs no session token. */
     isPublic?: boolean
+    /** Route serves lawyers whose joining application is not approved yet (joining, profile, account). */
+    openToApplicants?: boolean
+    /** Body fields holding picture addresses, which must point at our storage or document host. */
+    pictureFields?: readonly string[]
   }
 }
 

@@ -166,6 +166,15 @@ const migrations: string[] = [
     createdAt INTEGER NOT NULL
   );
   `,
+  // pool cases a lawyer refused: gone from that lawyer's pool, still open for everyone else
+  `
+  CREATE TABLE pool_refusals (
+    lawyerId INTEGER NOT NULL,
+    askNo TEXT NOT NULL,
+    refusedAt INTEGER NOT NULL,
+    PRIMARY KEY (lawyerId, askNo)
+  );
+  `,
 ]
 
 function migrate(db: Db): void {

@@ -16,6 +16,13 @@ export class Refusal extends Error {
   }
 }
 
+/** HTTP 429 with Retry-After: the same request is allowed again after that many seconds. */
+export class TooManyRequests extends Refusal {
+  constructor(message: string, readonly retryAfterSec: number) {
+    super(message, '429', 429)
+  }
+}
+
 /** HTTP 401: missing, expired or revoked session. */
 export class Unauthorized extends Refusal {
   constructor(message = '登录已失效，请重新登录') {

@@ -1,6 +1,6 @@
 // Every failure of the API leaves as an envelope with a Chinese message; stack traces stay inside.
 import type { FastifyError, FastifyInstance } from 'fastify'
-import { Refusal, refusal } from './envelope'
+import { Refusal, refusal, TooManyRequests } from './envelope'
 
 interface AjvIssue { keyword: string; instancePath: string; params: Record<string, unknown> }
 
@@ -26,6 +26,7 @@ export function validationMessage(issues: AjvIssue[], context: string | undefine
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof TooManyRequests) reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterSec))))
     if (error instanceof Refusal) return reply.code(error.status).send(refusal(error.message, error.code))
     if (error.validation) {
       return reply.code(200).send(refusal(validationMessage(error.validation as AjvIssue[], error.validationContext), '400'))

@@ -3,7 +3,7 @@
 import type { ImContext } from './im/index'
 import type { Db } from './db'
 import type { Settings } from './settings'
-import { sessionForToken } from './auth'
+import { APPROVED, sessionForToken } from './auth'
 import { clientRow, lawyerRow } from './records'
 import { CS_AGENTS, CS_ID, SYSTEM_ID } from './states'
 
@@ -50,8 +50,9 @@ export function imContext(db: Db, settings: Settings): ImContext {
     lawyerForToken: (token) => {
       const session = sessionForToken(db, token)
       const lawyer = session && lawyerRow(db, session.lawyerId)
-      return lawyer ? { lawyerId: lawyer.lawyerId, name: lawyer.name, avatar: lawyer.avatar } : null
+      return lawyer ? { lawyerId: lawyer.lawyerId, name: lawyer.name, avatar: lawyer.avatar, approved: lawyer.state === APPROVED } : null
     },
     userData: (id) => userData(db, id),
+    isClient: (id) => Boolean(clientRow(db, id)),
   }
 }

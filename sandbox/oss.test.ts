@@ -4,7 +4,13 @@ import { call, client, control, makeApp, signIn } from './test-kit'
 import { picture } from './pictures'
 
 const PNG = picture('sample/case-1')!
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
+// a JPEG header: start, a JFIF segment and a baseline frame of 16×16
+const JPEG = Buffer.concat([
+  Buffer.from('ffd8ffe000104a46494600010100000100010000', 'hex'),
+  Buffer.from('ffc0001108001000100301220002110103110100', 'hex'),
+  Buffer.alloc(64, 1),
+])
+const JPEG_START_ONLY = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
 
 interface Policy { host: string; cdnHost: string; policy: string; signature: string; ossAccessKeyId: string; securityToken: string }
 
@@ -124,7 +130,6 @@ describe('form upload and public address', () => {
     ['an unknown access key id', (p) => [p, fieldsOf(p, '10003/a.png').map(([k, v]) => [k, k === 'OSSAccessKeyId' ? 'STS.nope' : v])], 'InvalidAccessKeyId'],
     ['a missing field', (p) => [p, fieldsOf(p, '10003/a.png').filter(([k]) => k !== 'security-token')], 'InvalidArgument'],
     ['an unexpected field', (p) => [p, [...fieldsOf(p, '10003/a.png'), ['acl', 'public-read']]], 'InvalidArgument'],
-    ['a field after the file', (p) => [p, fieldsOf(p, '10003/a.png'), PNG, { fileLast: false }], 'InvalidArgument'],
     ['no file', (p) => [p, fieldsOf(p, '10003/a.png'), null], 'InvalidArgument'],
     ['bytes that are not a picture', (p) => [p, fieldsOf(p, '10003/a.png'), Buffer.from('<script>alert(1)</script>')], 'InvalidArgument'],
     ['a JPEG named .png', (p) => [p, fieldsOf(p, '10003/a.png'), JPEG], 'InvalidArgument'],
@@ -158,6 +163,40 @@ describe('form upload and public address', () => {
 
   it('refuses a body that is not a multipart form', async () => {
     const res = await call<string>(app, { method: 'POST', url: '/oss/upload', headers: { 'content-type': 'multipart/form-data; boundary=x' }, payload: 'garbage' })
+    expect(res.status).toBe(400)
+    expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>')
+  })
+
+  it('refuses a form whose file is not the last field as malformed', async () => {
+    const p = await policy()
+    const res = await upload(p, fieldsOf(p, '10003/a.png'), PNG, { fileLast: false })
+    expect(res.status).toBe(400)
+    expect(res.headers['content-type']).toMatch(/^application\/xml/)
+    expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>')
+  })
+
+  it('answers a body over the limit in the same XML error form', async () => {
+    const p = await policy()
+    const res = await upload(p, fieldsOf(p, '10003/big.png'), Buffer.concat([PNG, Buffer.alloc(11 * 1024 * 1024)]))
+    expect(res.status).toBe(400)
+    expect(res.headers['content-type']).toMatch(/^application\/xml/)
+    expect(res.body).toContain('<Code>EntityTooLarge</Code>')
+  })
+
+  // headers that only start like a picture, or types the app never shows
+  const pngHead = PNG.subarray(0, 8)
+  const impostors: [string, Buffer][] = [
+    ['a BMP', Buffer.concat([Buffer.from('BM'), Buffer.alloc(64, 0)])],
+    ['a file naming ftypheic', Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypheic'), Buffer.alloc(64, 0)])],
+    ['the PNG signature without its header chunk', Buffer.concat([pngHead, Buffer.alloc(64, 0)])],
+    ['a JPEG start without a frame', JPEG_START_ONLY],
+    ['a RIFF file that is not WebP', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVEfmt '), Buffer.alloc(64)])],
+  ]
+  it.each(impostors)('refuses %s', async (_label, bytes) => {
+    const p = await policy()
+    const res = await upload(p, fieldsOf(p, '10003/a'), bytes)
     expect(res.status).toBe(403)
+    expect(res.body).toContain('<Code>InvalidArgument</Code>')
+    expect(app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM objects').get()).toEqual({ n: 0 })
   })
 })

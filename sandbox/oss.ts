@@ -7,6 +7,7 @@ import { originOf } from './context'
 import type { Db } from './db'
 import type { Settings } from './settings'
 import { boundaryOf, parseMultipart, type FormPart } from './multipart'
+import { sniffImage } from './im/image'
 
 interface Credential { securityToken: string; lawyerId: number; expiresAt: number }
 
@@ -14,20 +15,15 @@ const FORM_FIELDS = new Set(['key', 'policy', 'OSSAccessKeyId', 'signature', 'se
 const REQUIRED_FIELDS = ['key', 'policy', 'OSSAccessKeyId', 'signature', 'security-token']
 
 const EXTENSION_TYPES: Record<string, string> = {
-  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', jfif: 'image/jpeg', gif: 'image/gif',
-  webp: 'image/webp', bmp: 'image/bmp', heic: 'image/heic', heif: 'image/heic',
+  png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', jfif: 'image/jpeg', gif: 'image/gif', webp: 'image/webp',
 }
 
-/** The picture type that the bytes themselves show, or null for anything that is not a picture. */
+/**
+ * The picture type that the bytes themselves show: PNG, JPEG, GIF or WebP with a readable header
+ * and a size; null for anything else.
+ */
 export function sniffPicture(data: Buffer): string | null {
-  const starts = (sig: number[], at = 0) => sig.every((b, i) => data[at + i] === b)
-  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png'
-  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg'
-  if (starts([0x47, 0x49, 0x46, 0x38])) return 'image/gif'
-  if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8)) return 'image/webp'
-  if (starts([0x42, 0x4d]) && data.length > 26) return 'image/bmp'
-  if (starts([0x66, 0x74, 0x79, 0x70], 4) && /^(heic|heix|hevc|heim|heis|mif1|msf1)$/.test(data.subarray(8, 12).toString('latin1'))) return 'image/heic'
-  return null
+  return sniffImage(data)?.mime ?? null
 }
 
 class OssError extends Error {
@@ -131,7 +127,7 @@ export class OssService {
     const fields = new Map<string, string>()
     let file: FormPart | undefined
     for (const part of parts) {
-      if (file) throw new OssError('InvalidArgument', 'The file must be the last field of the form.')
+      if (file) throw new OssError('MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data: the file must be the last field.')
       if (part.name === 'file') {
         file = part
         continue
@@ -169,11 +165,20 @@ export class OssService {
 function uploadRoutes(app: FastifyInstance, oss: OssService, maxBytes: number) {
   // own parser, in this scope only, so that no other multipart handling can interfere
   app.removeContentTypeParser('multipart/form-data')
+  // whatever fails before the form is read (a body over the limit, an unreadable stream) answers as the store does
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, request, reply) => {
+    if (error.statusCode === 413 || error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      return sendXmlError(reply, 400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+    }
+    if (error.statusCode && error.statusCode < 500) return sendXmlError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
+    request.log.error({ err: error }, 'upload failed')
+    return sendXmlError(reply, 500, 'InternalError', 'We encountered an internal error. Please try again.')
+  })
   app.addContentTypeParser('multipart/form-data', { parseAs: 'buffer', bodyLimit: maxBytes + 256 * 1024 }, (_req, body, done) => done(null, body))
   app.post('/oss/upload', { bodyLimit: maxBytes + 256 * 1024, config: { isPublic: true } }, async (request, reply) => {
     const boundary = boundaryOf(request.headers['content-type'])
     const parts = boundary && Buffer.isBuffer(request.body) ? parseMultipart(request.body, boundary) : null
-    if (!parts) return sendXmlError(reply, 403, 'InvalidArgument', 'The body is not a multipart form.')
+    if (!parts) return sendXmlError(reply, 400, 'MalformedPOSTRequest', 'The body of your POST request is not well-formed multipart/form-data.')
     try {
       const header = request.headers['x-oss-security-token']
       const { key, status } = oss.accept(parts, Array.isArray(header) ? header[0] : header)
@@ -184,7 +189,7 @@ function uploadRoutes(app: FastifyInstance, oss: OssService, maxBytes: number) {
       }
       return reply.code(status).send()
     } catch (error) {
-      if (error instanceof OssError) return sendXmlError(reply, 403, error.ossCode, error.message)
+      if (error instanceof OssError) return sendXmlError(reply, error.ossCode === 'MalformedPOSTRequest' ? 400 : 403, error.ossCode, error.message)
       throw error
     }
   })

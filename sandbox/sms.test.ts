@@ -24,8 +24,9 @@ describe('SMS codes', () => {
     const first = await lastSms(app, PHONE)
     later(30_000)
     const again = await client(app).get('/code', { phone: PHONE })
-    expect(again.body.code).not.toBe('0')
-    expect(again.body.message).toMatch(/秒后再试/)
+    expect(again.status).toBe(429)
+    expect(again.headers['retry-after']).toBe('30')
+    expect(again.body).toEqual({ code: '429', message: '验证码已发送，请30秒后再试', result: null })
     later(31_000)
     expect((await client(app).get('/code', { phone: PHONE })).body.code).toBe('0')
     // the old code is replaced by the new one
@@ -80,7 +81,11 @@ describe('SMS codes', () => {
       expect((await client(app).get('/code', { phone: PHONE })).body.code).toBe('0')
       later(61_000)
     }
-    expect((await client(app).get('/code', { phone: PHONE })).body.message).toBe('获取验证码过于频繁，请稍后再试')
+    const refused = await client(app).get('/code', { phone: PHONE })
+    expect(refused.status).toBe(429)
+    expect(refused.body.message).toBe('获取验证码过于频繁，请稍后再试')
+    // the first of the five codes leaves the hour 5 × 61 s after it was sent
+    expect(Number(refused.headers['retry-after'])).toBe(3600 - 5 * 61)
     later(3600_000)
     expect((await client(app).get('/code', { phone: PHONE })).body.code).toBe('0')
   })
@@ -89,7 +94,10 @@ describe('SMS codes', () => {
     const ask = (n: number, remoteAddress: string) =>
       call<{ code: string; message: string }>(app, { method: 'GET', url: '/lawyerapi/code', query: { phone: `139000${String(n).padStart(5, '0')}` }, remoteAddress })
     for (let n = 0; n < 20; n++) expect((await ask(n, '10.1.1.1')).body.code).toBe('0')
-    expect((await ask(20, '10.1.1.1')).body.message).toBe('获取验证码过于频繁，请稍后再试')
+    const refused = await ask(20, '10.1.1.1')
+    expect(refused.status).toBe(429)
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(3500)
+    expect(refused.body.message).toBe('获取验证码过于频繁，请稍后再试')
     expect((await ask(21, '10.1.1.2')).body.code).toBe('0')
   })
 })

@@ -1,6 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto'
 import type { Settings } from './settings'
-import { Refusal } from './envelope'
+import { Refusal, TooManyRequests } from './envelope'
 
 interface PendingCode { code: string; sentAt: number; expiresAt: number; tries: number }
 
@@ -21,12 +21,16 @@ export class SmsService {
     const last = this.codes.get(phone)
     if (last && now - last.sentAt < this.rules.resendSec * 1000) {
       const wait = Math.ceil((this.rules.resendSec * 1000 - (now - last.sentAt)) / 1000)
-      throw new Refusal(`验证码已发送，请${wait}秒后再试`)
+      throw new TooManyRequests(`验证码已发送，请${wait}秒后再试`, wait)
     }
     const byPhone = recent(this.sentByPhone, phone, now)
     const byAddress = recent(this.sentByAddress, address, now)
-    if (byPhone.length >= this.rules.perPhonePerHour || byAddress.length >= this.rules.perAddressPerHour) {
-      throw new Refusal('获取验证码过于频繁，请稍后再试')
+    const full = [byPhone.length >= this.rules.perPhonePerHour && byPhone, byAddress.length >= this.rules.perAddressPerHour && byAddress]
+      .filter((list): list is number[] => Boolean(list))
+    if (full.length) {
+      // the window opens again when the oldest send of the fullest list leaves the hour
+      const reopens = Math.max(...full.map((list) => list[0] + HOUR))
+      throw new TooManyRequests('获取验证码过于频繁，请稍后再试', (reopens - now) / 1000)
     }
     byPhone.push(now)
     byAddress.push(now)

@@ -67,3 +67,85 @@ describe('bad input', () => {
     expect((await api.get('/User/hornors')).body.result[0].category).toBe("'); DROP TABLE honors; --")
   })
 })
+
+describe('numbers and types', () => {
+  const api = () => client(app, token)
+
+  it.each(['1e309', 'Infinity', '-Infinity', '1e400'])('refuses a page index or size of %s', async (value) => {
+    for (const query of [{ PageIndex: value, PageSize: 10 }, { PageIndex: 1, PageSize: value }]) {
+      const res = await api().get('/Notice/list', query)
+      expect(res.status).toBe(200)
+      expect(res.body.code).toBe('400')
+    }
+  })
+
+  it('still reads numbers and booleans of a query string', async () => {
+    expect((await api().get('/Notice/list', { PageIndex: '2', PageSize: '5' })).body.code).toBe('0')
+    expect((await api().get('/Ask/state')).body.code).toBe('0')
+    expect((await api().post('/Ask/state?open=true')).body.code).toBe('0')
+  })
+
+  const wrongTypes: [string, string, unknown][] = [
+    ['an amount as text', '/Account/withdraw-apply', { amount: '100', accountType: 1 }],
+    ['an amount as true', '/Account/withdraw-apply', { amount: true, accountType: 1 }],
+    ['an amount as a list', '/Account/withdraw-apply', { amount: [2], accountType: 1 }],
+    ['an account type as text', '/Account/withdraw-apply', { amount: 100, accountType: '1' }],
+    ['an accept as text', '/Ask/accept-order', { orderNo: 'AK20261223000001', accept: 'true' }],
+    ['a notice id as text', '/Notice/read', ['1']],
+    ['a step as text', '/User/info', { step: '2', description: '简介' }],
+    ['a content as a number', '/User/feedback', { category: '其他', content: 12345 }],
+  ]
+  it.each(wrongTypes)('refuses %s in a JSON body, changing nothing', async (_label, url, body) => {
+    const before = app.sandbox.db.prepare('SELECT balanceCents FROM lawyers WHERE lawyerId = 10003').get()
+    const res = await api().post(url, body)
+    expect(res.body.code).toBe('400')
+    expect(res.body.message).toMatch(/^参数错误/)
+    expect(app.sandbox.db.prepare('SELECT balanceCents FROM lawyers WHERE lawyerId = 10003').get()).toEqual(before)
+  })
+})
+
+describe('picture addresses', () => {
+  const feedback = (address: string) => client(app, token).post('/User/feedback', { category: '其他', content: '图片', attaches: [address] })
+
+  it.each([
+    'javascript:alert(1)',
+    'data:image/png;base64,iVBORw0KGgo=',
+    'http://evil.example/cdn/10003/a.png',
+    '//evil.example/cdn/10003/a.png',
+    'http://localhost/other/a.png',
+    'ftp://localhost/cdn/10003/a.png',
+    'http://user:pw@localhost/cdn/10003/a.png',
+    '/etc/passwd',
+  ])('refuses %s', async (address) => {
+    const res = await feedback(address)
+    expect(res.body.code).toBe('400')
+    const profile = await client(app, token).post('/User/info', { step: 1, areaCode: '110101', avatar: address })
+    expect(profile.body.code).toBe('400')
+    const highlight = await client(app, token).post('/User/hornor', { category: '合同', description: '案例', attatches: [address] })
+    expect(highlight.body.code).toBe('400')
+  })
+
+  it.each(['', '/cdn/10003/a.png', '/sys/img/avatar/3.png', 'http://localhost/cdn/10003/26_12/a.png', 'http://localhost:80/sys/img/service1.png'])(
+    'accepts our own address %j', async (address) => {
+      expect((await feedback(address)).body.code).toBe('0')
+    })
+})
+
+describe('text that cannot be stored', () => {
+  it.each([['a NUL character', 'a\u0000b'], ['a lone high surrogate', 'a\ud800b'], ['a lone low surrogate', '\udc00'], ['a NUL in a key', null]])(
+    'refuses %s, storing nothing', async (_label, text) => {
+      const body = text === null ? { category: '其他', content: 'x', ['k\u0000']: 1 } : { category: '其他', content: text }
+      const before = app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()
+      const res = await client(app, token).post('/User/feedback', body)
+      expect(res.body).toMatchObject({ code: '400' })
+      expect(app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual(before)
+    })
+
+  it('refuses a NUL in a query value', async () => {
+    expect((await client(app, token).get('/Ask/free-Detail', { askNo: 'AK\u0000' })).body.code).toBe('400')
+  })
+
+  it('keeps emoji and other characters outside the basic plane', async () => {
+    expect((await client(app, token).post('/User/feedback', { category: '其他', content: '谢谢👍𠀀' })).body.code).toBe('0')
+  })
+})

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import PageHost from '@/components/page-host/index.vue'
 import { storage } from '@/platform/storage'
 import { onLoad } from '@/platform/lifecycle'
@@ -9,6 +10,7 @@ import { resetAppLifecycle, setPageShowHook } from '@/platform/lifecycle'
 import { getCurrentPages, reLaunch, registerPages, resetNavigation, whenNavigationIdle } from '@/platform/navigation'
 import { hasLogin, pageGuard, startApp } from '@/app'
 import { initIm } from '@/init-im'
+import { runSessionEnd } from '@/utils/session-end'
 
 vi.mock('@/init-im', () => ({ initIm: vi.fn(async () => {}), closeIm: vi.fn() }))
 
@@ -31,6 +33,8 @@ function fakePage(path: string) {
 let host: VueWrapper
 
 beforeEach(() => {
+  // the guard reads the session from the user store, which reads storage when first used
+  setActivePinia(createPinia())
   resetNavigation()
   resetAppLifecycle()
   registerPages(PATHS.map((path) => ({
@@ -87,13 +91,24 @@ describe('page guard', () => {
     expect(routes()).toEqual([])
   })
 
-  it('reads the token as stored, without the rewriting of older forms', async () => {
+  it('reads the session through the user store: an older stored form of the token counts', async () => {
     await reLaunch({ url: '/pages/index/index' })
     seed('bare-token-text', joined(3))
     pageGuard()
     await whenNavigationIdle()
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(storage.get('token')).toMatchObject({ token: 'bare-token-text' })
+  })
+
+  it('sends the next page to login once a session end has cleared the store, though its keys were read before', async () => {
+    await reLaunch({ url: '/pages/index/index' })
+    seed(token, joined(3))
+    pageGuard()
+    runSessionEnd('expired')
+    await reLaunch({ url: '/pages/msg/index' })
+    pageGuard()
+    await whenNavigationIdle()
     expect(routes()).toEqual(['pages/login/index'])
-    expect(storage.get('token')).toBe('bare-token-text')
   })
 })
 

@@ -1,9 +1,11 @@
 // The app object: start-up, the login check and the page guard.
-import { Data, ensureAppCacheCompat } from '@/utils/tool'
-import { storage } from '@/platform/storage'
-import { getCurrentPages, redirectTo, reLaunch, startNavigation } from '@/platform/navigation'
+import { ensureAppCacheCompat } from '@/utils/tool'
+import { redirectTo, reLaunch, startNavigation } from '@/platform/navigation'
 import { isAppLaunched, launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'
 import { ENTRY_PAGE } from '@/pages'
+import { useUserStore } from '@/store/user'
+import { LOGIN_PATH, isApproved, isGuardSpared, isLoginRoute, pageForJoinState, topRoute } from '@/utils/navigation-policy'
+import { runStartupCheck } from '@/startup-check'
 
 /** App-wide image constants, also readable in every template as $noAvatar and $avatarZ1. */
 export const appImages = {
@@ -18,54 +20,33 @@ declare module 'vue' {
   }
 }
 
-const LOGIN = 'pages/login/index'
-/** Pages a signed-in lawyer may see before the application is approved. */
-export const GUARD_EXEMPT_PAGES = ['pages/login/index', 'pages/information/details', 'pages/information/index', 'pages/information/result']
-
-function topRoute(): string | undefined {
-  const pages = getCurrentPages()
-  return pages[pages.length - 1]?.route
-}
-
 function go(kind: 'redirect' | 'relaunch', url: string): void {
   const nav = kind === 'redirect' ? redirectTo : reLaunch
   nav({ url }).catch((err) => console.warn(`[app] ${kind} to ${url} refused`, err))
 }
 
-function textField(value: unknown, field: string): unknown {
-  return value && typeof value === 'object' ? (value as Record<string, unknown>)[field] : undefined
-}
-
 /** Runs each time any page is shown, and at every return to the foreground. */
 export function pageGuard(): void {
   const route = topRoute()
-  if (route !== undefined && route.includes(LOGIN)) return
-  // read as stored: the expiring store's rewriting is left to hasLogin
-  const token = textField(storage.get('token'), 'token')
-  if (!token) {
-    go('redirect', `/${LOGIN}`)
+  if (isLoginRoute(route)) return
+  const user = useUserStore()
+  if (!user.token) {
+    go('redirect', LOGIN_PATH)
     return
   }
-  const state = textField(storage.get('joinStatusData'), 'state')
   if (route === undefined) return
-  if (state !== 3 && !GUARD_EXEMPT_PAGES.includes(route)) {
-    go('redirect', state === 0 ? '/pages/information/index' : '/pages/information/result')
-  }
+  const state = user.joinStatusData?.state
+  if (!isApproved(state) && !isGuardSpared(route)) go('redirect', pageForJoinState(state))
 }
 
 /** With a stored token, the start-up check; without one, the login screen. */
 export function hasLogin(): void {
-  const token = textField(Data.getItem('token'), 'token')
-  if (typeof token === 'string' && token) {
-    // loaded on demand: a start without a session never needs the IM client
-    import('@/init-im')
-      .then((m) => m.initIm())
-      .catch((err) => console.error('[app] start-up check failed', err))
+  if (useUserStore().token) {
+    runStartupCheck()
     return
   }
-  const route = topRoute()
-  if (route !== undefined && route.includes(LOGIN)) return
-  go('relaunch', `/${LOGIN}`)
+  if (isLoginRoute(topRoute())) return
+  go('relaunch', LOGIN_PATH)
 }
 
 /** Starts the app once the privacy prompt is accepted: hooks, first page, onLaunch and onShow. */

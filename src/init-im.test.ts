@@ -6,6 +6,7 @@ import { initIm } from './init-im'
 const calls = vi.hoisted(() => [] as string[])
 const im = vi.hoisted(() => ({
   status: 0,
+  on: vi.fn(() => () => {}),
   connect: vi.fn(),
   disconnect: vi.fn(),
   addMessageListener: vi.fn(() => calls.push('message')),
@@ -67,13 +68,15 @@ describe('the start-up check', () => {
     expect(im.connect).not.toHaveBeenCalled()
   })
 
-  it('does nothing more when the profile cannot be fetched or has no record', async () => {
+  it('does nothing more when the profile cannot be fetched or has no record, and says the check failed', async () => {
     api.getUserInfo.mockRejectedValueOnce({ code: '500', message: '服务异常' })
-    await initIm()
+    expect(await initIm()).toBe('failed')
     api.getUserInfo.mockResolvedValueOnce(envelope(null))
-    await initIm()
+    expect(await initIm()).toBe('failed')
     expect(im.connect).not.toHaveBeenCalled()
     expect(nav.reLaunch).not.toHaveBeenCalled()
+    api.getUserInfo.mockResolvedValueOnce(envelope(profile(3)))
+    expect(await initIm()).toBe('done')
   })
 
   it('closes the IM connection when the HTTP client ends the session', () => {

@@ -1,23 +1,35 @@
 // The start-up check: turns a stored token into a working session. It refreshes the
 // profile and the joining state, holds an unapproved lawyer on the application screens
-// and connects an approved one to the IM service.
+// and connects an approved one to the IM service. This module also wires the stores to
+// the IM client, which knows none of them.
 import { goIm } from '@/go-im/go-im'
-import { getCurrentPages, reLaunch } from '@/platform/navigation'
+import type { GoIm } from '@/go-im/go-im'
+import { reLaunch } from '@/platform/navigation'
+import { useConversationStore } from '@/store/conversation'
+import { useMessageStore } from '@/store/message/message'
+import { claimLocalRecords } from '@/store/session'
 import { useUserStore } from '@/store/user'
-import { onSessionEnd } from '@/utils/request'
+import { isApproved, isGuardSpared, pageForJoinState, topRoute } from '@/utils/navigation-policy'
+import { onSessionEnd } from '@/utils/session-end'
 
-/** Pages on which an unapproved lawyer may stay (the page guard spares the same ones). */
-const EXEMPT_PAGES = ['pages/login/index', 'pages/information/details', 'pages/information/index', 'pages/information/result']
+/** 'failed' when the profile could not be fetched: the check is worth another try. */
+export type StartupOutcome = 'done' | 'failed'
 
-function topRoute(): string | null {
-  const pages = getCurrentPages()
-  return pages.length ? pages[pages.length - 1].route : null
+/** Hands what the IM client reports to the stores; the stores are looked up at each event. */
+export function wireStores(im: GoIm): void {
+  im.on('message', ({ message, scene }) => useMessageStore().insertOrUpdatePrivateMessageData([message], scene))
+  im.on('messagesRead', ({ list, scene }) => useMessageStore().insertOrUpdatePrivateMessageData(list, scene))
+  im.on('conversationList', (report) => useConversationStore().setConversationData(report))
+  im.on('conversationsUpdated', (report) => useConversationStore().updateConversations(report))
+  im.on('conversationRemoved', ({ conversation }) => useConversationStore().removeConversation(conversation))
 }
 
+wireStores(goIm)
+
 function holdOnApplication(state: unknown) {
-  const target = state === 0 ? '/pages/information/index' : '/pages/information/result'
+  const target = pageForJoinState(state)
   const top = topRoute()
-  if (top !== null && (top.includes(target.slice(1)) || EXEMPT_PAGES.includes(top))) return
+  if (top !== undefined && (top.includes(target.slice(1)) || isGuardSpared(top))) return
   reLaunch({ url: target }).catch((err) => console.warn('[init-im] could not open', target, err))
 }
 
@@ -29,26 +41,40 @@ function subscribeListeners() {
   goIm.addPrivateMessageReadListener()
 }
 
-export async function initIm(): Promise<void> {
+function connectAs(id: string, name: string | undefined, avatar: string | undefined) {
+  const messages = useMessageStore()
+  messages.setMessageSource(goIm)
+  let isFirst = true
+  // while connected or connecting this does nothing, so the listeners are added once per connection
+  goIm.connect({ id, nickname: name, avatar }, () => {
+    subscribeListeners()
+    // back after a loss: what arrived meanwhile never reached the open chat
+    if (!isFirst) void messages.catchUp()
+    isFirst = false
+  })
+}
+
+export async function initIm(): Promise<StartupOutcome> {
   let profile
   try {
     profile = (await useUserStore().getUserInfo())?.result
   } catch {
     // already reported by the HTTP client; the lawyer stays on the current page
-    return
+    return 'failed'
   }
-  if (!profile) return
-  if (profile.state !== 3) {
+  if (!profile) return 'failed'
+  claimLocalRecords(profile.lawyerId)
+  if (!isApproved(profile.state)) {
     holdOnApplication(profile.state)
-    return
+    return 'done'
   }
   const id = profile.lawyerId === undefined || profile.lawyerId === null ? '' : String(profile.lawyerId)
   if (!id) {
     console.warn('[init-im] approved profile without a lawyer id; not connecting')
-    return
+    return 'done'
   }
-  // while connected or connecting this does nothing, so the listeners are added once per connection
-  goIm.connect({ id, nickname: profile.name, avatar: profile.avatar }, subscribeListeners)
+  connectAs(id, profile.name, profile.avatar)
+  return 'done'
 }
 
 /** Closes the IM connection at the end of a session, so the next sign-in connects as its own lawyer. */

@@ -22,7 +22,9 @@ export const themeVars: ConfigProviderThemeVars & Record<string, string> = {
   buttonPrimaryBorderColor: APP_ACCENT,
   switchOnBackground: APP_ACCENT,
   tabsBottomBarColor: APP_ACCENT,
-  dialogConfirmButtonTextColor: APP_ACCENT,
+  // the accent as text on the dialog surface (5.3:1); the accent itself measures 2.7 there
+  dialogConfirmButtonTextColor: '#4fb3d9',
+  dialogHasTitleMessageTextColor: '#c8c8c8',
   navBarBackground: APP_BACKGROUND,
   navBarTitleTextColor: '#fff',
   navBarIconColor: '#fff',

@@ -10,6 +10,7 @@ import { conversationKey, withBase } from './store'
 import { DEFAULT_CS_ID, SYSTEM_ID, type MessageRecord, type Scene } from './types'
 
 export const AUTH_TIMEOUT_MS = 10_000
+export const NOT_APPROVED = '您的入驻申请尚未通过审核'
 
 /** Close codes the app reads: a refused sign-in is final, anything else may be retried. */
 export const CLOSE = { badToken: 4401, refused: 4403, authTimeout: 4408 } as const
@@ -48,9 +49,14 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
       if (frame.op !== 'connect') return reply(fail(401, '请先登录'))
       return signIn(frame, reply)
     }
-    if (!hub.isValid(client)) {
+    const standing = hub.standing(client)
+    if (standing === 'session') {
       reply(fail(401, '登录已过期，请重新登录'))
       return socket.close(CLOSE.badToken, 'session ended')
+    }
+    if (standing === 'approval') {
+      reply(fail(403, NOT_APPROVED))
+      return socket.close(CLOSE.refused, 'not approved')
     }
     reply(handle(client, frame))
   }
@@ -67,6 +73,8 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
     if (!lawyer) return refuse(401, '登录已过期，请重新登录', CLOSE.badToken)
     const userId = String(lawyer.lawyerId)
     if (String(d.userId) !== userId) return refuse(403, '用户身份不符', CLOSE.refused)
+    // chats are for approved lawyers; an applicant is held on the application screens
+    if (!lawyer.approved) return refuse(403, NOT_APPROVED, CLOSE.refused)
     if (socket.readyState !== socket.OPEN) return
     client = { socket, userId, token: d.token, base, alive: true }
     clearTimeout(authTimer)
@@ -131,6 +139,8 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
     const denied = checkConversation(c.userId, to.id, to.type)
     if (denied) return fail(404, '用户不存在')
     if (to.id === SYSTEM_ID) return fail(403, '不能向系统账号发送消息')
+    // private chats are between a lawyer and a client; other lawyers and the service team are not peers
+    if (to.type === 'private' && !hub.ctx.isClient(to.id)) return fail(403, '只能向用户发送消息')
     const payload = cleanPayload(d.type, d.payload)
     if (!payload) return fail(400, '消息内容错误')
     const rec: MessageRecord = hub.store.insert({

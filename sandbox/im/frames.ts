@@ -1,6 +1,7 @@
 // Shapes of the frames a client may send. Anything else gets an error frame.
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
+import { isBadText } from '../input'
 
 export const ID_PATTERN = '^[A-Za-z0-9_-]{1,64}$'
 const Id = Type.String({ pattern: ID_PATTERN })
@@ -75,6 +76,8 @@ export const isPayload = {
 export function cleanPayload(kind: keyof typeof PAYLOADS, payload: Record<string, unknown>): Record<string, unknown> | null {
   const valid: boolean = isPayload[kind](payload)
   if (!valid) return null
+  // a NUL or half a surrogate pair would be stored and shown as garbage
+  if (Object.values(payload).some((v) => typeof v === 'string' && isBadText(v))) return null
   const keys = Object.keys(PAYLOADS[kind].properties)
   return Object.fromEntries(keys.filter((k) => payload[k] !== undefined).map((k) => [k, payload[k]]))
 }

@@ -44,10 +44,15 @@ export class Hub implements ImHub {
     if (!set.size) this.clients.delete(c.userId)
   }
 
-  /** The token may have been revoked or expired since the socket connected. */
-  isValid(c: Client): boolean {
+  /** The token may have been revoked or expired, or the approval withdrawn, since the socket connected. */
+  standing(c: Client): 'ok' | 'session' | 'approval' {
     const lawyer = this.ctx.lawyerForToken(c.token)
-    return !!lawyer && String(lawyer.lawyerId) === c.userId
+    if (!lawyer || String(lawyer.lawyerId) !== c.userId) return 'session'
+    return lawyer.approved ? 'ok' : 'approval'
+  }
+
+  isValid(c: Client): boolean {
+    return this.standing(c) === 'ok'
   }
 
   isOnline(userId: string): boolean {
@@ -57,8 +62,9 @@ export class Hub implements ImHub {
   push(userId: string, event: ImEventName, make: (base: string) => unknown, except?: Client): void {
     for (const c of this.clients.get(userId) ?? []) {
       if (c === except) continue
-      if (!this.isValid(c)) {
-        c.socket.close(4401, 'session ended')
+      const standing = this.standing(c)
+      if (standing !== 'ok') {
+        c.socket.close(standing === 'session' ? 4401 : 4403, standing === 'session' ? 'session ended' : 'not approved')
         continue
       }
       sendFrame(c.socket, { event, data: make(c.base) })
@@ -111,6 +117,10 @@ export class Hub implements ImHub {
   dropConnection(userId: string): void {
     // a hard cut, as a lost network looks to the client
     for (const c of this.clients.get(userId) ?? []) c.socket.terminate()
+  }
+
+  endSessions(userId: string): void {
+    for (const c of this.clients.get(userId) ?? []) c.socket.close(4401, 'session ended')
   }
 
   onlineUsers(): string[] {

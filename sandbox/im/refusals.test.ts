@@ -103,7 +103,13 @@ describe('conversation access', () => {
     ['a forged order card', { to: { type: 'private', id: 'c1001' }, type: 'phone-order', payload: { extra: { orderNo: 'X', state: 3 } } }, 400],
     ['a script address as a picture', { to: { type: 'private', id: 'c1001' }, type: 'url_image', payload: { url: 'javascript:alert(1)' } }, 400],
     ['an empty text', { to: { type: 'private', id: 'c1001' }, type: 'text', payload: { text: '' } }, 400],
+    ['a text with a NUL character', { to: { type: 'private', id: 'c1001' }, type: 'text', payload: { text: 'a\u0000b' } }, 400],
+    ['a text with half a surrogate pair', { to: { type: 'private', id: 'c1001' }, type: 'text', payload: { text: '\ud83d' } }, 400],
+    ['another lawyer as a private peer', { to: { type: 'private', id: '10004' }, type: 'text', payload: { text: 'hi' } }, 403],
+    ['the service team as a private peer', { to: { type: 'private', id: '6614875322416' }, type: 'text', payload: { text: 'hi' } }, 403],
   ])('refuses a message to or of %s', async (_name, data, code) => {
+    // signed in once, so the IM service knows the other lawyer
+    ;(await signedIn('10004')).close()
     const a = await signedIn()
     expect((await a.request('send', data)).code).toBe(code)
   })

@@ -17,12 +17,15 @@ export interface TestServer {
   db: Database.Database
   /** token → lawyer id; delete an entry to revoke it */
   tokens: Map<string, number>
+  /** Ids a lawyer may write to privately: the clients, and 10002 and 10003, which play each other's client */
+  clientIds: Set<string>
   close(): Promise<void>
 }
 
 const LAWYERS: Record<number, { name: string; avatar: string }> = {
   10002: { name: '李律师', avatar: '/static/a/10002.png' },
   10003: { name: '张律师', avatar: '/static/a/10003.png' },
+  10004: { name: '赵律师', avatar: '/static/a/10004.png' },
 }
 const CLIENTS: Record<string, { nickname: string; avatar: string }> = {
   c1001: { nickname: '王先生', avatar: '/static/c/c1001.png' },
@@ -32,16 +35,20 @@ const CLIENTS: Record<string, { nickname: string; avatar: string }> = {
 
 export async function startIm(opts: { seed?: boolean } = {}): Promise<TestServer> {
   const db = new Database(':memory:')
-  const tokens = new Map<string, number>([['tok-10002', 10002], ['tok-10003', 10003]])
+  const tokens = new Map<string, number>([['tok-10002', 10002], ['tok-10003', 10003], ['tok-10004', 10004]])
+  // only lawyers open sockets here, so in two-sided tests 10002 and 10003 stand in for each other's client;
+  // 10004 is a lawyer only
+  const clientIds = new Set([...Object.keys(CLIENTS), '10002', '10003'])
   const ctx: ImContext = {
     db,
     appKey: APP_KEY,
     allowedOrigins: (origin) => origin === undefined || origin === APP_ORIGIN,
     lawyerForToken: (token) => {
       const id = tokens.get(token)
-      return id === undefined ? null : { lawyerId: id, ...LAWYERS[id] }
+      return id === undefined ? null : { lawyerId: id, ...LAWYERS[id], approved: true }
     },
     userData: (id) => CLIENTS[id] ?? null,
+    isClient: (id) => clientIds.has(id),
   }
   const app = Fastify()
   const hub = registerIm(app, ctx)
@@ -54,6 +61,7 @@ export async function startIm(opts: { seed?: boolean } = {}): Promise<TestServer
     hub,
     db,
     tokens,
+    clientIds,
     close: async () => {
       await app.close()
       db.close()

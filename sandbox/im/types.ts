@@ -12,8 +12,11 @@ export interface ImContext {
   db: Database
   appKey: string
   allowedOrigins: (origin: string | undefined, host: string | undefined) => boolean
-  lawyerForToken(token: string): { lawyerId: number; name: string; avatar: string } | null
+  /** The lawyer of a live session; `approved` is false while the joining application is not approved. */
+  lawyerForToken(token: string): { lawyerId: number; name: string; avatar: string; approved: boolean } | null
   userData(id: string): { nickname: string; avatar: string } | null
+  /** A client of the platform: the only kind of user a lawyer may write to privately. */
+  isClient(id: string): boolean
 }
 
 export interface HubMessage {
@@ -30,6 +33,8 @@ export interface ImHub {
   send(m: HubMessage): { messageId: string; timestamp: number }
   updateOrderCard(orderNo: string, extra: Record<string, unknown>): void
   dropConnection(userId: string): void
+  /** Closes every socket of a user whose sessions ended (close 4401: the app signs in again). */
+  endSessions(userId: string): void
   /** Ids of the users with at least one signed-in socket, sorted. */
   onlineUsers(): string[]
   close(): void

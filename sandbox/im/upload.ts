@@ -7,6 +7,7 @@ import { sniffImage, type ImageMime } from './image'
 import { FILES_PATH } from './store'
 import { makeThumbnail } from './thumb'
 import type { ImContext } from './types'
+import { NOT_APPROVED } from './connection'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const FILE_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/
@@ -23,6 +24,7 @@ export async function registerUpload(app: FastifyInstance, ctx: ImContext): Prom
   app.post('/im/upload', async (req, reply) => {
     const lawyer = bearerLawyer(ctx, req)
     if (!lawyer) return refuse(reply, 401, '登录已过期，请重新登录')
+    if (!lawyer.approved) return refuse(reply, 403, NOT_APPROVED)
     if (!req.isMultipart()) return refuse(reply, 400, '请以表单上传图片')
     let bytes: Buffer
     try {

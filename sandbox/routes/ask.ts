@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { lawyerIdOf } from '../context'
 import { ok, Refusal } from '../envelope'
-import { ASK_SELECT, caseRecord, decideOrder, type AskRow } from '../cases'
-import { HANDLED_STATES, PENDING_STATES, POOL_STATES } from '../states'
+import { ASK_SELECT, caseRecord, decideOrder, NOT_REFUSED_BY, refusedFromPool, type AskRow } from '../cases'
+import { CaseState, HANDLED_STATES, PENDING_STATES, POOL_STATES } from '../states'
 import { page, PageQuery } from './schemas'
 
 const StateQuery = Type.Object({ open: Type.Boolean() })
@@ -37,15 +37,19 @@ export function askRoutes(app: FastifyInstance, { db, hub }: SandboxContext) {
 
   app.get<{ Querystring: Static<typeof PageQuery> }>('/Ask/free-list', { schema: { querystring: PageQuery } }, async (request) => {
     const { limit, offset } = page(request.query)
-    const where = `a.lawyerId IS NULL AND a.state IN ${inList(POOL_STATES)}`
-    const rows = db.prepare(`${ASK_SELECT} WHERE ${where} ORDER BY a.createdAt DESC, a.askNo DESC LIMIT ? OFFSET ?`).all(limit, offset) as AskRow[]
-    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM asks a WHERE ${where}`).get() as { total: number }
+    const lawyerId = lawyerIdOf(request)
+    const where = `a.lawyerId IS NULL AND a.state IN ${inList(POOL_STATES)} AND ${NOT_REFUSED_BY}`
+    const rows = db.prepare(`${ASK_SELECT} WHERE ${where} ORDER BY a.createdAt DESC, a.askNo DESC LIMIT ? OFFSET ?`).all(lawyerId, limit, offset) as AskRow[]
+    const { total } = db.prepare(`SELECT COUNT(*) AS total FROM asks a WHERE ${where}`).get(lawyerId) as { total: number }
     return ok({ items: rows.map(caseRecord), total })
   })
 
   app.get<{ Querystring: Static<typeof DetailQuery> }>('/Ask/free-Detail', { schema: { querystring: DetailQuery } }, async (request) => {
-    const row = db.prepare(`${ASK_SELECT} WHERE a.askNo = ? AND (a.lawyerId IS NULL OR a.lawyerId = ?)`).get(request.query.askNo, lawyerIdOf(request)) as AskRow | undefined
+    const lawyerId = lawyerIdOf(request)
+    const row = db.prepare(`${ASK_SELECT} WHERE a.askNo = ? AND (a.lawyerId IS NULL OR a.lawyerId = ?)`).get(request.query.askNo, lawyerId) as AskRow | undefined
     if (!row) throw new Refusal('案源不存在')
+    // the refuser of a pool case sees it as refused (the details screen reloads it after the refusal)
+    if (row.lawyerId === null && refusedFromPool(db, lawyerId, row.askNo)) return ok({ ...caseRecord(row), state: CaseState.rejected })
     return ok(caseRecord(row))
   })
 

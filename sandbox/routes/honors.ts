@@ -6,7 +6,7 @@ import type { SandboxContext } from '../context'
 import { lawyerIdOf } from '../context'
 import { ok, Refusal } from '../envelope'
 import { honorRecords } from '../records'
-import { Loose, Url } from './schemas'
+import { APPLICANTS, Loose, Url } from './schemas'
 
 const Pictures = Type.Array(Url, { maxItems: 9 })
 const HonorFields = {
@@ -29,9 +29,9 @@ function checkFields(body: Static<typeof AddBody>) {
 export function honorRoutes(app: FastifyInstance, { db }: SandboxContext) {
   const NOT_FOUND = '案例不存在'
 
-  app.get('/User/hornors', async (request) => ok(honorRecords(db, lawyerIdOf(request))))
+  app.get('/User/hornors', APPLICANTS, async (request) => ok(honorRecords(db, lawyerIdOf(request))))
 
-  app.post<{ Body: Static<typeof AddBody> }>('/User/hornor', { schema: { body: AddBody } }, async (request) => {
+  app.post<{ Body: Static<typeof AddBody> }>('/User/hornor', { schema: { body: AddBody }, config: { ...APPLICANTS.config, pictureFields: ['attatches'] } }, async (request) => {
     const { category, description } = checkFields(request.body)
     const id = `h${randomBytes(8).toString('hex')}`
     db.prepare('INSERT INTO honors (id, lawyerId, category, description, images, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
@@ -39,7 +39,7 @@ export function honorRoutes(app: FastifyInstance, { db }: SandboxContext) {
     return ok({ id }, '添加成功')
   })
 
-  app.put<{ Body: Static<typeof PutBody> }>('/User/hornor', { schema: { body: PutBody } }, async (request) => {
+  app.put<{ Body: Static<typeof PutBody> }>('/User/hornor', { schema: { body: PutBody }, config: { ...APPLICANTS.config, pictureFields: ['attatches', 'images'] } }, async (request) => {
     const { category, description } = checkFields(request.body)
     const images = request.body.attatches ?? request.body.images ?? []
     const { changes } = db.prepare('UPDATE honors SET category = ?, description = ?, images = ? WHERE id = ? AND lawyerId = ?')
@@ -48,7 +48,7 @@ export function honorRoutes(app: FastifyInstance, { db }: SandboxContext) {
     return ok(null, '编辑成功')
   })
 
-  app.delete<{ Body: Static<typeof DeleteBody> }>('/User/hornor', { schema: { body: DeleteBody } }, async (request) => {
+  app.delete<{ Body: Static<typeof DeleteBody> }>('/User/hornor', { schema: { body: DeleteBody }, ...APPLICANTS }, async (request) => {
     const ids = [...new Set(request.body)]
     const lawyerId = lawyerIdOf(request)
     const remove = db.transaction(() => {

@@ -1,4 +1,5 @@
 import { Type, type TSchema } from '@sinclair/typebox'
+import { Refusal } from '../envelope'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
@@ -11,8 +12,16 @@ export const PageQuery = Type.Object({
 /** A field the app may send, leave out or send as null. */
 export const Loose = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]))
 
-export const Url = Type.String({ maxLength: 2048 })
+/** A picture address: empty, or on our storage or document host (checked against the host by the route). */
+export const Url = Type.String({ maxLength: 2048, pattern: '^(|/(cdn|sys)/.*|https?://.*)$' })
+
+export const PHOTO_FIELDS = ['avatar', 'idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl'] as const
 
 export function page({ PageIndex, PageSize }: { PageIndex: number; PageSize: number }) {
+  // the schema bounds them; this keeps any number that is not a plain integer away from the database
+  if (!Number.isSafeInteger(PageIndex) || !Number.isSafeInteger(PageSize)) throw new Refusal('参数错误：分页参数无效', '400')
   return { limit: PageSize, offset: (PageIndex - 1) * PageSize }
 }
+
+/** Route options of the endpoints that lawyers use before their application is approved. */
+export const APPLICANTS = { config: { openToApplicants: true } } as const

@@ -5,12 +5,12 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { lawyerIdOf } from '../context'
 import type { Db } from '../db'
-import { issueToken, revokeToken } from '../auth'
+import { issueToken, revokeAllTokens } from '../auth'
 import { ok, Refusal } from '../envelope'
 import { applicationRecord, clientRow, lawyerRow, profileRecord } from '../records'
 import { adoptApplication, APPLICATION_COLUMNS, ApplyBody, checkApplication, EditBody, pendingChange } from '../profile'
 import { formatTime } from '../time'
-import { Loose, PHONE_PATTERN, Url } from './schemas'
+import { APPLICANTS, Loose, PHONE_PATTERN, PHOTO_FIELDS, Url } from './schemas'
 import { honorRoutes } from './honors'
 
 const CodeQuery = Type.Object({ phone: Type.String({ maxLength: 20 }) })
@@ -58,18 +58,18 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return ok({ token: { accessToken, tokenType: 'Bearer', expiresIn: settings.tokenTtlSec, expiresAt: formatTime(expiresAt) }, lawyerId }, '登录成功')
   })
 
-  app.get('/User/info', async (request) => ok(profileRecord(db, me(lawyerIdOf(request)))))
+  app.get('/User/info', APPLICANTS, async (request) => ok(profileRecord(db, me(lawyerIdOf(request)))))
 
-  app.post<{ Body: EditBody }>('/User/info', { schema: { body: EditBody } }, async (request) => {
+  app.post<{ Body: EditBody }>('/User/info', { schema: { body: EditBody }, config: { ...APPLICANTS.config, pictureFields: PHOTO_FIELDS } }, async (request) => {
     const lawyerId = me(lawyerIdOf(request)).lawyerId
     const change = pendingChange(request.body)
     db.prepare('INSERT INTO profile_changes (lawyerId, step, data, createdAt) VALUES (?, ?, ?, ?)').run(lawyerId, request.body.step, JSON.stringify(change), Date.now())
     return ok(null, '修改成功，待审核')
   })
 
-  app.get('/User/apply', async (request) => ok(applicationRecord(db, me(lawyerIdOf(request)))))
+  app.get('/User/apply', APPLICANTS, async (request) => ok(applicationRecord(db, me(lawyerIdOf(request)))))
 
-  app.post<{ Body: ApplyBody }>('/User/apply', { schema: { body: ApplyBody } }, async (request) => {
+  app.post<{ Body: ApplyBody }>('/User/apply', { schema: { body: ApplyBody }, config: { ...APPLICANTS.config, pictureFields: PHOTO_FIELDS } }, async (request) => {
     const lawyer = me(lawyerIdOf(request))
     const application = checkApplication(request.body)
     db.transaction(() => {
@@ -82,7 +82,7 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return ok(null, '提交成功，等待审核')
   })
 
-  app.get('/User/checkApply', async (request) => {
+  app.get('/User/checkApply', APPLICANTS, async (request) => {
     const lawyer = me(lawyerIdOf(request))
     return ok({ state: lawyer.state, reason: lawyer.state === 2 ? lawyer.reason : '' })
   })
@@ -94,7 +94,7 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return ok({ userId: client.id, nickName: client.nickname, avatar: client.avatar })
   })
 
-  app.post<{ Body: Static<typeof FeedbackBody> }>('/User/feedback', { schema: { body: FeedbackBody } }, async (request) => {
+  app.post<{ Body: Static<typeof FeedbackBody> }>('/User/feedback', { schema: { body: FeedbackBody }, config: { ...APPLICANTS.config, pictureFields: ['attaches'] } }, async (request) => {
     const body = request.body
     if (!text(body.content)) throw new Refusal('请输入问题描述')
     if (!text(body.category)) throw new Refusal('请选择问题类型')
@@ -103,12 +103,14 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return ok(null, '提交成功')
   })
 
-  app.post('/User/logout', async (request) => {
+  app.post('/User/logout', APPLICANTS, async (request) => {
     const session = request.session!
     db.transaction(() => {
       db.prepare('INSERT INTO deletion_requests (lawyerId, requestedAt) VALUES (?, ?)').run(session.lawyerId, Date.now())
-      revokeToken(db, session.tokenHash)
+      // a deleted account keeps no session anywhere: other devices and open chats end too
+      revokeAllTokens(db, session.lawyerId)
     })()
+    ctx.hub.endSessions(String(session.lawyerId))
     return ok(null, '注销申请已提交')
   })
 

@@ -82,8 +82,11 @@ beforeAll(async () => {
   user.setToken(await signIn(LAWYER.phone))
   user.setUserInfo({ lawyerId: LAWYER.lawyerId, name: '王律师', state: 3 })
   ;({ goIm } = await import('./go-im'))
+  // the stores hear the IM client through the app's own wiring
+  await import('@/init-im')
   ;({ bus } = await import('@/platform/bus'))
   messageStore = (await import('@/store/message/message')).useMessageStore()
+  messageStore.setMessageSource(goIm)
   conversationStore = (await import('@/store/conversation')).useConversationStore()
   channel = (await import('@/utils/tool')).get_fake_channel_id(CLIENT, LAWYER.lawyerId)
   await new Promise<void>((resolve, reject) => {

@@ -1,15 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
 import { bus } from '@/platform/bus'
-import { useConversationStore } from '@/store/conversation'
-import { useMessageStore } from '@/store/message/message'
-import { useUserStore } from '@/store/user'
 import { get_fake_channel_id } from '@/utils/tool'
-import { messageListKey } from '@/utils/constants'
-import { createFakeImService } from '../../test/fake-im-service'
 import type { FakeImService } from '../../test/fake-im-service'
-import { CLIENT_ID, CS_ID, LAWYER_ID, conversation, msg, storedList } from '../../test/im-fixtures'
+import { CLIENT_ID, CS_ID, LAWYER_ID, conversation, msg } from '../../test/im-fixtures'
 import { goIm } from './go-im'
+import type { GoImEventName, GoImEvents } from './go-im'
 
 // the one goIm of the process runs over the fake service
 const holder = vi.hoisted(() => ({ fake: null as unknown as FakeImService }))
@@ -18,8 +13,6 @@ vi.mock('./ws-service', async () => {
   holder.fake = createFakeImService()
   return { createWsImService: () => holder.fake }
 })
-vi.mock('@/platform/ui', () => ({ setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn() }))
-vi.mock('@/api/notice', () => ({ noticeApi: { noticeList: vi.fn(async () => ({ code: '0', message: '', result: null })) } }))
 
 let fake: FakeImService
 const CHANNEL = get_fake_channel_id(CLIENT_ID, LAWYER_ID)
@@ -32,14 +25,19 @@ function listen(name: string) {
   return { got, off: () => bus.off(name, handler) }
 }
 
+/** What goIm reports of one of its own events, in order, until off(). */
+function record<E extends GoImEventName>(event: E) {
+  const got: GoImEvents[E][] = []
+  const off = goIm.on(event, (p) => got.push(p))
+  return { got, off }
+}
+
 function connected() {
   goIm.connect({ id: Number(LAWYER_ID), nickname: '王律师', avatar: 'me.png' })
   fake.connects.at(-1)!.cb.onSuccess()
 }
 
 beforeEach(() => {
-  setActivePinia(createPinia())
-  useUserStore().setUserInfo({ lawyerId: Number(LAWYER_ID), name: '王律师', state: 3 })
   fake = holder.fake
   goIm.disconnect()
   fake.connects.length = 0
@@ -128,53 +126,78 @@ describe('service events', () => {
     expect(fake.handlerCount('conversations_updated')).toBe(1)
   })
 
-  it('a private message goes to the bus under its channel and into the store', () => {
+  it('a private message goes to the bus under its channel, then out as a private-scene message', () => {
     goIm.addMessageListener()
+    const order: string[] = []
     const ev = listen('message_' + CHANNEL)
+    bus.on('message_' + CHANNEL, () => order.push('bus'))
+    const out = record('message')
+    goIm.on('message', () => order.push('event'))
     const m = msg()
     fake.emit('private_message', m)
     expect(ev.got).toEqual([{ message: m }])
-    expect(storedList(messageListKey(CLIENT_ID, 'private'))).toEqual([m])
+    expect(out.got).toEqual([{ message: m, scene: 'private' }])
+    expect(order).toEqual(['bus', 'event'])
     ev.off()
+    out.off()
   })
 
-  it('a customer-service message goes out under its team id into the customer-service cache', () => {
+  it('a customer-service message goes out under its team id in the customer-service scene', () => {
     goIm.addCustomMessageListener()
     const ev = listen('message_' + CS_ID)
+    const out = record('message')
     const m = msg({ teamId: CS_ID, senderId: 'cs_agent_1' })
     fake.emit('cs_message', m)
     expect(ev.got).toEqual([{ message: m }])
-    expect(storedList(messageListKey(CS_ID, 'cs'))).toEqual([m])
+    expect(out.got).toEqual([{ message: m, scene: 'cs' }])
     ev.off()
+    out.off()
   })
 
-  it('read reports update the stored copies and name the channel; an empty one emits nothing', () => {
+  it('read reports go out before the bus names the channel; an empty one names none', () => {
     goIm.addPrivateMessageReadListener()
-    const store = useMessageStore()
-    const mine = msg({ senderId: LAWYER_ID, receiverId: CLIENT_ID })
-    store.loadLocalUserMessageData(CLIENT_ID)
-    store.insertOrUpdatePrivateMessageData([mine])
+    const mine = msg({ senderId: LAWYER_ID, receiverId: CLIENT_ID, read: true })
     const ev = listen('message_read_' + CHANNEL)
+    const out = record('messagesRead')
     fake.emit('private_messages_read', [])
     expect(ev.got).toHaveLength(0)
-    fake.emit('private_messages_read', [{ ...mine, read: true }])
+    fake.emit('private_messages_read', [mine])
     expect(ev.got).toHaveLength(1)
-    expect(store.messageList[0].read).toBe(true)
+    expect(out.got).toEqual([{ list: [], scene: 'private' }, { list: [mine], scene: 'private' }])
     ev.off()
+    out.off()
   })
 
-  it('pushed conversation lists replace the store; the first list is asked for only when connected', () => {
-    const store = useConversationStore()
-    fake.conversationsReply = { code: 200, content: { conversations: [conversation('c1'), conversation('system_quorvik')], unreadTotal: 5 } }
+  it('reports the first list as a whole list only when connected, and pushed lists as updates', () => {
+    const lists = record('conversationList')
+    const updates = record('conversationsUpdated')
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fake.conversationsReply = { code: 200, content: { conversations: [conversation('c1')], unreadTotal: 5 } }
     goIm.initConversationList()
-    expect(store.conversationList).toEqual([])
+    expect(lists.got).toEqual([])
+    warn.mockRestore()
     connected()
     goIm.initConversationList()
-    expect(store.conversationList.map((c) => c.id)).toEqual(['system_quorvik', 'c1'])
+    fake.conversationsReply = { code: 500, content: { conversations: [], unreadTotal: 0 } }
+    goIm.initConversationList()
+    expect(lists.got).toEqual([{ conversationList: [conversation('c1')], unreadCount: 5 }])
     goIm.addConversationListener()
     fake.emit('conversations_updated', { conversations: [conversation('c2')], unreadTotal: 1 })
-    expect(store.conversationList.map((c) => c.id)).toEqual(['c2'])
-    expect(store.unreadCount).toBe(1)
+    expect(updates.got).toEqual([{ conversationList: [conversation('c2')], unreadCount: 1 }])
+    lists.off()
+    updates.off()
+  })
+
+  it('reports each change of the connection status once', () => {
+    const statuses = record('status')
+    goIm.connect({ id: 10003 })
+    fake.connects[0].cb.onSuccess()
+    fake.connects[0].cb.onProgress!({ attempt: 1, delayMs: 10, status: 'reconnecting' })
+    fake.connects[0].cb.onProgress!({ attempt: 2, delayMs: 20, status: 'reconnecting' })
+    fake.connects[0].cb.onSuccess()
+    goIm.disconnect()
+    expect(statuses.got.map((s) => s.status)).toEqual([2, 1, 2, 1, 0])
+    statuses.off()
   })
 
   it('an exception in a handler is logged and goes no further', () => {
@@ -184,13 +207,17 @@ describe('service events', () => {
       throw new Error('screen bug')
     }
     bus.on('message_' + CHANNEL, broken)
+    const offBroken = goIm.on('message', broken)
+    const out = record('message')
     expect(() => fake.emit('private_message', msg())).not.toThrow()
     expect(spy).toHaveBeenCalledTimes(1)
     bus.off('message_' + CHANNEL, broken)
+    offBroken()
     spy.mockRestore()
     const next = msg()
     fake.emit('private_message', next)
-    expect(storedList(messageListKey(CLIENT_ID, 'private'))!.map((m) => m.messageId)).toEqual([next.messageId])
+    expect(out.got.map((e) => e.message.messageId)).toEqual([next.messageId])
+    out.off()
   })
 })
 
@@ -198,11 +225,13 @@ describe('sending', () => {
   it('refuses at once while connecting: nothing reaches the service, the stores or the bus', async () => {
     goIm.connect({ id: 10003 })
     const ev = listen('message_' + CHANNEL)
+    const out = record('message')
     await expect(goIm.sendPrivateTextMessage('text', { text: 'hi', to })).rejects.toMatchObject({ code: 'NOT_CONNECTED' })
     expect(fake.sends).toHaveLength(0)
     expect(ev.got).toHaveLength(0)
-    expect(localStorage.getItem(messageListKey(CLIENT_ID, 'private'))).toBeNull()
+    expect(out.got).toHaveLength(0)
     ev.off()
+    out.off()
   })
 
   it('refuses an unknown kind with its name', async () => {
@@ -210,19 +239,19 @@ describe('sending', () => {
     await expect(goIm.sendPrivateTextMessage('plan', { to })).rejects.toThrow('消息类型不支持: plan')
   })
 
-  it('echoes an accepted text like a received one, replacing the placeholder', async () => {
+  it('echoes an accepted text like a received one', async () => {
     connected()
-    const store = useMessageStore()
-    store.loadLocalUserMessageData(CLIENT_ID)
-    store.addSendingMessage({ ...msg({ senderId: Number(LAWYER_ID) as never, receiverId: CLIENT_ID, payload: { text: 'a<br/>b' } }), messageId: 'sending_1', _sending: true })
     const ev = listen('message_' + CHANNEL)
+    const out = record('message')
     const sending = goIm.sendPrivateTextMessage('text', { text: 'a<br/>b', to })
     expect(fake.sends[0].message).toMatchObject({ type: 'text', receiverId: CLIENT_ID, payload: { text: 'a<br/>b' } })
+    expect(out.got).toEqual([])
     const sent = fake.accept()
     await sending
     expect(ev.got).toEqual([{ message: sent }])
-    expect(store.messageList.map((m) => m.messageId)).toEqual([sent.messageId])
+    expect(out.got).toEqual([{ message: sent, scene: 'private' }])
     ev.off()
+    out.off()
   })
 
   it('echoes a customer-service message under the team id', async () => {
@@ -288,11 +317,12 @@ describe('history, reading and removing', () => {
     expect(fake.reads).toEqual([{ id: 'system_quorvik', type: 'private' }, { id: CS_ID, type: 'cs' }])
   })
 
-  it('removes a conversation from the store, then from the service', () => {
-    const store = useConversationStore()
-    store.updateConversations({ conversationList: [conversation('c1'), conversation('c2')], unreadCount: 0 })
+  it('reports a removed conversation before the service is asked to remove it', () => {
+    const askedBefore: number[] = []
+    const off = goIm.on('conversationRemoved', () => askedBefore.push(fake.removed.length))
     goIm.removeConversation(conversation('c1'))
-    expect(store.conversationList.map((c) => c.id)).toEqual(['c2'])
+    expect(askedBefore).toEqual([0])
     expect(fake.removed.map((c) => c.id)).toEqual(['c1'])
+    off()
   })
 })

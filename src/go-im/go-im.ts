@@ -1,13 +1,13 @@
 // The app's single gateway to the IM service: one object for the process, owning the
-// service client and its connection status. It turns service events into store updates
-// and bus events, and offers the screens sending, history, read marking and the list.
+// service client and its connection status. It knows no store: it turns service events into
+// bus events for the screens and typed events of its own (messages, conversation lists, read
+// receipts, status), which init-im.ts hands to the stores; and it offers the screens sending,
+// history, read marking and the list.
 import { config } from '@/config'
 import { bus } from '@/platform/bus'
-import { useConversationStore } from '@/store/conversation'
-import { useMessageStore } from '@/store/message/message'
 import { get_fake_channel_id, readToken } from '@/utils/tool'
 import { SCENE_CS, SCENE_PRIVATE } from './types'
-import type { ImConversation, ImMessage, ImRecipient, Scene } from './types'
+import type { ConversationListReport, ImConversation, ImMessage, ImRecipient, Scene } from './types'
 import type { ConversationsReport, CreateImService, ImError, ImEventName, ImEvents, ImProgressReport, ImService, ImServiceSettings } from './service'
 import { createWsImService } from './ws-service'
 
@@ -45,6 +45,24 @@ export interface HistoryRequest {
 
 export const NOT_CONNECTED = 'NOT_CONNECTED'
 
+/** What goIm reports to whoever keeps the app's state (init-im.ts wires the stores to it). */
+export interface GoImEvents {
+  /** A message arrived, or the lawyer's own message was accepted by the service. */
+  message: { message: ImMessage; scene: Scene }
+  /** The whole list, as fetched by initConversationList. */
+  conversationList: ConversationListReport
+  /** A list the service pushed after a change. */
+  conversationsUpdated: ConversationListReport
+  /** Messages of one conversation that the peer has just read. */
+  messagesRead: { list: ImMessage[]; scene: Scene }
+  /** removeConversation was asked for, before the service is told. */
+  conversationRemoved: { conversation: ImConversation }
+  /** The connection status changed. */
+  status: { status: ImStatus; previous: ImStatus }
+}
+export type GoImEventName = keyof GoImEvents
+export type GoImHandler<E extends GoImEventName> = (payload: GoImEvents[E]) => void
+
 /** The errors the client raises itself carry the service error's fields too. */
 function clientError(code: string, content: string): Error & ImError {
   return Object.assign(new Error(content), { code, content })
@@ -58,11 +76,29 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
   const instance: ImService = createService(settings)
   // a disconnect makes the callbacks of an attempt still under way stale
   let attempt = 0
+  const handlers = new Map<GoImEventName, Set<GoImHandler<never>>>()
+
+  /** Delivers in subscription order; a failing handler is logged and the others still run. */
+  function emit<E extends GoImEventName>(event: E, payload: GoImEvents[E]) {
+    for (const handler of [...(handlers.get(event) ?? [])]) {
+      try {
+        (handler as GoImHandler<E>)(payload)
+      } catch (err) {
+        console.error(`[im] ${event} handler failed`, err)
+      }
+    }
+  }
+
+  function setStatus(status: ImStatus) {
+    const previous = goIm.status
+    goIm.status = status
+    if (previous !== status) emit('status', { status, previous })
+  }
 
   function messageListener(message: ImMessage) {
     try {
       bus.emit('message_' + get_fake_channel_id(message.senderId, message.receiverId), { message })
-      useMessageStore().insertOrUpdatePrivateMessageData([message], SCENE_PRIVATE)
+      emit('message', { message, scene: SCENE_PRIVATE })
     } catch (err) {
       console.error('[im] private message not handled', err)
     }
@@ -71,18 +107,22 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
   function customMessageListener(message: ImMessage) {
     try {
       bus.emit('message_' + message.teamId, { message })
-      useMessageStore().insertOrUpdatePrivateMessageData([message], SCENE_CS)
+      emit('message', { message, scene: SCENE_CS })
     } catch (err) {
       console.error('[im] customer-service message not handled', err)
     }
   }
 
+  function toReport(report: Partial<ConversationsReport> | null | undefined): ConversationListReport {
+    return { conversationList: report?.conversations as ImConversation[], unreadCount: report?.unreadTotal as number }
+  }
+
   function conversationListener(report: ConversationsReport) {
-    useConversationStore().updateConversations({ conversationList: report?.conversations, unreadCount: report?.unreadTotal })
+    emit('conversationsUpdated', toReport(report))
   }
 
   function privateMessageReadListener(list: ImMessage[]) {
-    useMessageStore().insertOrUpdatePrivateMessageData(list, SCENE_PRIVATE)
+    emit('messagesRead', { list, scene: SCENE_PRIVATE })
     if (Array.isArray(list) && list.length) bus.emit('message_read_' + get_fake_channel_id(list[0].senderId, list[0].receiverId))
   }
 
@@ -113,10 +153,22 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
     conversationListener,
     privateMessageReadListener,
 
+    /** Subscribes to one of goIm's own events; returns the removal. */
+    on<E extends GoImEventName>(event: E, handler: GoImHandler<E>): () => void {
+      const set = handlers.get(event) ?? new Set()
+      set.add(handler as GoImHandler<never>)
+      handlers.set(event, set)
+      return () => goIm.off(event, handler)
+    },
+
+    off<E extends GoImEventName>(event: E, handler: GoImHandler<E>): void {
+      handlers.get(event)?.delete(handler as GoImHandler<never>)
+    },
+
     /** Starts connecting unless connected or connecting; then no callback runs. */
     connect(identity: ImIdentity, onConnected?: () => void, onFailed?: (error: ImError) => void, onProgress?: (report: ImProgressReport) => void) {
       if (goIm.status === 1 || goIm.status === 2) return
-      goIm.status = 2
+      setStatus(2)
       const mine = ++attempt
       const id = String(identity.id)
       instance.connect({
@@ -124,17 +176,17 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
         data: { avatar: identity.avatar ?? '', nickname: identity.nickname || id },
         onSuccess: () => {
           if (mine !== attempt) return
-          goIm.status = 1
+          setStatus(1)
           onConnected?.()
         },
         onFailed: (error) => {
           if (mine !== attempt) return
-          goIm.status = 0
+          setStatus(0)
           onFailed?.(error)
         },
         onProgress: (report) => {
           if (mine !== attempt) return
-          goIm.status = 2
+          setStatus(2)
           onProgress?.(report)
         },
       })
@@ -143,9 +195,7 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
     disconnect() {
       attempt++
       instance.disconnect({
-        onSuccess: () => {
-          goIm.status = 0
-        },
+        onSuccess: () => setStatus(0),
         onFailed: (error) => console.warn('[im] disconnect failed', error),
       })
     },
@@ -204,7 +254,7 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
       })
     },
 
-    /** Fetches the latest conversations into the conversation store. */
+    /** Fetches the latest conversations and reports them as the whole list. */
     initConversationList() {
       if (goIm.status !== 1 || !instance) {
         console.warn('[im] conversation list asked for while not connected')
@@ -213,14 +263,14 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
       instance.latestConversations({
         onSuccess: (reply) => {
           if (reply?.code !== 200) return
-          useConversationStore().setConversationData({ conversationList: reply.content?.conversations, unreadCount: reply.content?.unreadTotal })
+          emit('conversationList', toReport(reply.content))
         },
         onFailed: (error) => console.warn('[im] conversation list failed', error),
       })
     },
 
     removeConversation(conversation: ImConversation) {
-      useConversationStore().removeConversation(conversation)
+      emit('conversationRemoved', { conversation })
       instance.removeConversation({
         conversation,
         onSuccess: () => {},

@@ -13,6 +13,13 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
 }
 
+/** The order state as a number, as the card reads it; "1" is 1, an empty or missing state is none. */
+function orderState(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
+}
+
 /** The summary of a message; an unknown kind or a missing message gives the empty text. */
 export function messageSummary(message: ImMessage | null | undefined): string {
   if (!message || typeof message !== 'object') return ''
@@ -29,10 +36,8 @@ export function messageSummary(message: ImMessage | null | undefined): string {
       return text(message.senderData?.name) + '已接入会话'
     case 'CS_END':
       return text(message.senderData?.name) + '已结束会话'
-    case 'phone-order': {
-      const state = payload.extra?.state
-      return (typeof state === 'number' && ORDER_SUMMARIES[state]) || '电话咨询订单'
-    }
+    case 'phone-order':
+      return ORDER_SUMMARIES[orderState(payload.extra?.state)] || '电话咨询订单'
     case 'phone-text':
       return '[您的联系方式已提供]'
     case 'notice':

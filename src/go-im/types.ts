@@ -19,6 +19,8 @@ export interface ImMessage {
   teamId?: string
   senderData?: ImUserData
   receiverData?: ImUserData
+  // its shape follows the message type; the message kinds read it field by field
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   payload: Record<string, any>
   read?: boolean
   /** set only by the app, on a text placeholder until the service echoes it */
@@ -34,6 +36,12 @@ export interface ImConversation {
   data?: ImUserData
   lastMessage?: ImMessage
   unread: number
+}
+
+/** A conversation list as the IM service reports it, in the shape the stores take. */
+export interface ConversationListReport {
+  conversationList: ImConversation[]
+  unreadCount: number
 }
 
 export interface ImRecipient {

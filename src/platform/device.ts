@@ -86,6 +86,11 @@ export function hasExitedApp(): boolean {
   return hasExited
 }
 
+/** Whether exitApp really closes the app: a browser page cannot close itself. */
+export function canExitApp(): boolean {
+  return !inBrowser
+}
+
 /** Leaves the app (in a browser: a blank page until the next start). */
 export function exitApp(): void {
   if (hasExited) return
@@ -100,4 +105,11 @@ export function exitApp(): void {
   if (!inBrowser) return
   document.body.replaceChildren()
   document.title = ''
+}
+
+/** Calls fn each time the device reports its network back (the browser's 'online'); returns the removal. */
+export function onNetworkBack(fn: () => void): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {}
+  window.addEventListener('online', fn)
+  return () => window.removeEventListener('online', fn)
 }

@@ -51,6 +51,7 @@ export function onUnload(fn: () => void): void {
 }
 
 let pageShowHook: (() => void) | null = null
+const pageShownListeners = new Set<() => void>()
 
 /** Installs the hook that runs before every page's own onShow (the page guard). */
 export function setPageShowHook(fn: (() => void) | null): void {
@@ -72,8 +73,15 @@ export function firePageLoad(hooks: PageHooks, query: PageQuery): void {
   runAll('onLoad', hooks.load, { ...query })
 }
 
+/** Calls fn each time any page is shown, after the page guard; returns the removal. */
+export function onAnyPageShow(fn: () => void): () => void {
+  pageShownListeners.add(fn)
+  return () => pageShownListeners.delete(fn)
+}
+
 export function firePageShow(hooks: PageHooks): void {
   if (pageShowHook) runAll('page-show', [pageShowHook])
+  if (pageShownListeners.size) runAll('page-shown', [...pageShownListeners])
   runAll('onShow', hooks.show)
 }
 
@@ -157,4 +165,5 @@ export function resetAppLifecycle(): void {
   launched = false
   isForeground = true
   pageShowHook = null
+  pageShownListeners.clear()
 }

@@ -24,6 +24,8 @@ describe('chooseImage', () => {
   function pickWith(files: File[] | 'cancel') {
     let input: HTMLInputElement | undefined
     vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      // the spy's receiver is the input that the chooser created
+      // eslint-disable-next-line @typescript-eslint/no-this-alias
       input = this
       if (files === 'cancel') this.dispatchEvent(new Event('cancel'))
       else {

@@ -6,6 +6,8 @@ export interface KeyValueStorage {
   set(key: string, value: unknown): void
   remove(key: string): void
   clear(): void
+  /** Every key that holds a value. */
+  keys(): string[]
 }
 
 function backend(): Storage | null {
@@ -48,6 +50,21 @@ export const storage: KeyValueStorage = {
       backend()?.clear()
     } catch (err) {
       console.warn('[storage] could not clear', err)
+    }
+  },
+  keys() {
+    try {
+      const store = backend()
+      if (!store) return []
+      const keys: string[] = []
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i)
+        if (key !== null) keys.push(key)
+      }
+      return keys
+    } catch (err) {
+      console.warn('[storage] could not list the keys', err)
+      return []
     }
   },
 }

@@ -34,6 +34,14 @@ describe('modal', () => {
     await expect(choice).resolves.toEqual(expected)
   })
 
+  it('is a dialog named by its title, for screen readers', async () => {
+    void showModal({ title: '注销申请', content: '已提交' })
+    await nextTick()
+    expect(dialog()?.getAttribute('role')).toBe('dialog')
+    expect(dialog()?.getAttribute('aria-label')).toBe('注销申请')
+    expect(dialog()?.hasAttribute('aria-labelledby')).toBe(false)
+  })
+
   it('hides the cancel button when showCancel is false', async () => {
     void showModal({ content: 'c', showCancel: false, confirmText: '我知道了' })
     await nextTick()
@@ -57,6 +65,17 @@ describe('toast and loading', () => {
     expect(toast()?.textContent).toContain('登录成功!')
     expect(toast()?.className).toContain('van-toast--bottom')
     expect(toast()?.className).toContain('van-toast--text')
+  })
+
+  it.each([
+    ['a toast', () => showToast({ title: '登录成功!', icon: 'success' })],
+    ['the loading indicator', () => showLoading({ title: '请求中' })],
+  ])('%s is a polite status line, not a dialog, and its icon no picture without a name', async (_, show) => {
+    show()
+    await nextTick()
+    expect(toast()?.getAttribute('role')).toBe('status')
+    expect(toast()?.getAttribute('aria-live')).toBe('polite')
+    expect(toast()?.querySelector('img')).toBeNull()
   })
 
   it('keeps one loading indicator that only hideLoading ends', async () => {

@@ -33,11 +33,14 @@ export interface ModalOptions {
 export interface ModalResult { confirm: boolean; cancel: boolean }
 
 const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail', loading: 'loading' } as const
-// our own pictures instead of the icon font, which would weigh more than the whole login screen
-const TOAST_ICONS: Partial<Record<NonNullable<ToastOptions['icon']>, string>> = {
-  success: '/static/image/toast/success.svg',
-  error: '/static/image/toast/error.svg',
+// our own pictures (toast-icon.css) instead of the icon font, which would weigh more than the
+// whole login screen; drawn as backgrounds, since the text beside them already says it all
+const TOAST_ICON_CLASSES: Partial<Record<NonNullable<ToastOptions['icon']>, string>> = {
+  success: 'qv-toast--success',
+  error: 'qv-toast--error',
 }
+/** A toast is a status line that screen readers announce, not a dialog as Vant marks its popups. */
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' }
 
 let loadingShown = false
 
@@ -46,10 +49,11 @@ export function showToast(opts: ToastOptions): void {
   vanShowToast({
     message: opts.title ?? '',
     type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
-    icon: TOAST_ICONS[opts.icon ?? 'none'],
+    className: TOAST_ICON_CLASSES[opts.icon ?? 'none'] ?? '',
     duration: opts.duration ?? 2000,
     position: opts.position ?? 'bottom',
     forbidClick: opts.mask === true,
+    ...TOAST_ROLE,
   })
 }
 
@@ -70,8 +74,11 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       resolve(result)
     }
     pendingModal = settle
+    const title = opts.title ?? '提示'
     showDialog({
-      title: opts.title ?? '提示',
+      title,
+      // Vant points aria-labelledby at the title's text rather than an element: name it directly
+      ...{ 'aria-label': title, 'aria-labelledby': null },
       message: opts.content ?? '',
       showCancelButton: opts.showCancel !== false,
       confirmButtonText: opts.confirmText || '确认',
@@ -86,7 +93,7 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
 
 export function showLoading(opts: { title: string; mask?: boolean }): void {
   loadingShown = true
-  showLoadingToast({ message: opts.title, duration: 0, forbidClick: opts.mask === true, position: 'middle' })
+  showLoadingToast({ message: opts.title, duration: 0, forbidClick: opts.mask === true, position: 'middle', ...TOAST_ROLE })
 }
 
 export function hideLoading(): void {

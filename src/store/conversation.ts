@@ -6,7 +6,7 @@ import { noticeApi } from '@/api/notice'
 import type { NoticeRecord } from '@/api/notice'
 import type { PageQuery } from '@/api/types'
 import { SYSTEM_ACCOUNT_ID } from '@/go-im/types'
-import type { ImConversation } from '@/go-im/types'
+import type { ConversationListReport, ImConversation } from '@/go-im/types'
 import { storage } from '@/platform/storage'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/ui'
 import { STORAGE_KEYS } from '@/utils/constants'
@@ -14,10 +14,7 @@ import { STORAGE_KEYS } from '@/utils/constants'
 /** Tab index of the message centre. */
 const MESSAGE_TAB = 1
 
-export interface ConversationReport {
-  conversationList: ImConversation[]
-  unreadCount: number
-}
+export type ConversationReport = ConversationListReport
 
 function isRecord(value: unknown): value is ImConversation {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -107,6 +104,17 @@ export const useConversationStore = defineStore('conversation', () => {
     return noticeList.value
   }
 
+  /** Forgets the lawyer's conversations and notices, in memory and in storage, and hides the badge. */
+  function forget() {
+    conversationList.value = []
+    unreadCount.value = 0
+    noticeList.value = []
+    unNoticeCount.value = 0
+    storage.remove(STORAGE_KEYS.conversationList)
+    storage.remove(STORAGE_KEYS.unreadCount)
+    _updateBadge()
+  }
+
   return {
     conversationList,
     unreadCount,
@@ -117,5 +125,6 @@ export const useConversationStore = defineStore('conversation', () => {
     removeConversation,
     getNoticeMsgList,
     _updateBadge,
+    forget,
   }
 })

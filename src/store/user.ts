@@ -1,10 +1,11 @@
 // The signed-in lawyer's session in memory, written through to storage on every change.
 import { ref } from 'vue'
-import { defineStore } from 'pinia'
+import { defineStore, getActivePinia } from 'pinia'
 import { userApi } from '@/api/user'
 import type { JoinStatus, UserInfo } from '@/api/user'
 import { STORAGE_KEYS } from '@/utils/constants'
 import { Data, clearUserData, isPlainObject, strongCacheData } from '@/utils/tool'
+import { onSessionEnd } from '@/utils/session-end'
 
 function storedToken(): string | null {
   const record = Data.getItem(STORAGE_KEYS.token)
@@ -59,6 +60,14 @@ export const useUserStore = defineStore('user', () => {
     return res
   }
 
+  /** Forgets the session keys (token, profile, IM identity) in memory and in storage. */
+  function clearSession() {
+    clearUserData()
+    token.value = null
+    userInfo.value = null
+    imUserInfo.value = null
+  }
+
   /** Local sign-out; the callers close the IM connection and relaunch the login screen. */
   async function Logout(): Promise<void> {
     clearUserData()
@@ -80,6 +89,16 @@ export const useUserStore = defineStore('user', () => {
     setJoinStatusData,
     getUserInfo,
     getJoinStatusFn,
+    clearSession,
     Logout,
   }
+})
+
+// every end of a session clears the sign-in state here too, so that the page guard, which
+// reads it from this store, never sees the token of a session that has ended
+onSessionEnd((reason) => {
+  if (!getActivePinia()) return
+  const user = useUserStore()
+  if (reason === 'expired') user.clearSession()
+  else void user.Logout()
 })

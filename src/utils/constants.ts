@@ -19,6 +19,8 @@ export const STORAGE_KEYS = {
   unreadCount: 'unreadCount',
   /** First-run privacy prompt: the version the user accepted. */
   privacyAccepted: 'privacyAccepted',
+  /** Id of the lawyer whose records (conversation list, chat caches) the storage holds. */
+  storageOwner: 'storageOwner',
   /** Installed version seen at the last start. */
   appVersion: '__app_version__',
   // Legacy keys nothing writes any more; they are only removed.
@@ -32,13 +34,20 @@ export const STORAGE_KEYS = {
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]
 
+export const MESSAGE_LIST_PREFIX = 'message_list_'
+
 /** Key of the cached newest messages of one conversation. */
 export function messageListKey(peer: string | number, scene: string): string {
-  return `message_list_${peer}_${scene}`
+  return `${MESSAGE_LIST_PREFIX}${peer}_${scene}`
 }
 
-export const HOME_PATH = '/pages/index/index'
-export const LOGIN_PATH = '/pages/login/index'
+/** The fixed keys that hold what belongs to the signed-in lawyer (besides the chat caches). */
+export const LAWYER_RECORD_KEYS = [STORAGE_KEYS.conversationList, STORAGE_KEYS.unreadCount] as const
 
-/** The four tab pages, in tab-bar order, each with its leading "/". */
-export const TAB_PATHS = [HOME_PATH, '/pages/msg/index', '/pages/case/index', '/pages/mine/mine'] as const
+/** Whether a stored key holds a record of the signed-in lawyer: the list, the unread total, a chat cache. */
+export function isLawyerRecordKey(key: string): boolean {
+  return (LAWYER_RECORD_KEYS as readonly string[]).includes(key) || key.startsWith(MESSAGE_LIST_PREFIX)
+}
+
+// the page paths live with the navigation policy; these names stay for their callers
+export { HOME_PATH, LOGIN_PATH, TAB_PATHS } from './navigation-policy'

@@ -189,6 +189,16 @@ describe('replies', () => {
     expect(Data.getItem('token')).toEqual({ token: 'tok-123', expire: null })
   })
 
+  it('shows the message of an HTTP 429 refusal, which says how long to wait', async () => {
+    api.reply = () => ({ status: 429, body: { code: '429', message: '验证码已发送，请30秒后再试', result: null } })
+    const err = await failure(apiClient.send({ url: '/code', data: { phone: '13800000003' } }))
+    expect(err).toMatchObject({ statusCode: 429 })
+    expect(vi.mocked(showModal).mock.calls.map(([o]) => o.content)).toEqual(['验证码已发送，请30秒后再试'])
+    api.reply = () => ({ status: 429, body: 'Too Many Requests' })
+    await failure(apiClient.send({ url: '/code' }))
+    expect(toasts()).toEqual([expect.objectContaining({ title: '服务异常' })])
+  })
+
   it('stays quiet about transport and status failures with noIntercept, not about envelope failures', async () => {
     api.reply = () => ({ status: 500, body: 'x' })
     await failure(apiClient.send({ url: '/a', data: { noIntercept: true } }))

@@ -2,11 +2,14 @@
 // reply envelope, failure messages and the end of an expired session.
 import { request as httpRequest } from '@/platform/http'
 import type { HttpResponse } from '@/platform/http'
-import { getCurrentPages, reLaunch } from '@/platform/navigation'
+import { reLaunch } from '@/platform/navigation'
 import { config } from '@/config'
-import { LOGIN_PATH } from '@/utils/constants'
+import { LOGIN_PATH, isLoginRoute, topRoute } from '@/utils/navigation-policy'
 import { clearUserData, isPlainObject, readToken } from '@/utils/tool'
 import { showError } from '@/utils/feedback'
+import { runSessionEnd } from '@/utils/session-end'
+
+export { onSessionEnd } from '@/utils/session-end'
 
 export interface Envelope<T> {
   code: string
@@ -113,36 +116,15 @@ function isSessionStatus(status: unknown): boolean {
   return status === 401 || status === 403
 }
 
-const sessionEndSteps = new Set<() => void>()
 let isRelaunching = false
 
-/** Registers an extra step of every session expiry; returns its removal. */
-export function onSessionEnd(fn: () => void): () => void {
-  sessionEndSteps.add(fn)
-  return () => sessionEndSteps.delete(fn)
-}
-
-function topRoute(): string {
-  try {
-    const pages = getCurrentPages()
-    return pages[pages.length - 1]?.route ?? ''
-  } catch (err) {
-    console.warn('[request] page stack unavailable', err)
-    return ''
-  }
-}
-
 function expireSession(): void {
+  // the expired token must not go out again, whoever else listens
   clearUserData()
-  for (const step of sessionEndSteps) {
-    try {
-      step()
-    } catch (err) {
-      console.warn('[request] session-end step failed', err)
-    }
-  }
+  // the user store clears its own state too; the IM wiring closes the connection
+  runSessionEnd('expired')
   // concurrent expiries: the first one relaunches, the rest find it under way or done
-  if (isRelaunching || topRoute().includes(LOGIN_PATH.slice(1))) return
+  if (isRelaunching || isLoginRoute(topRoute())) return
   isRelaunching = true
   let relaunch: Promise<void>
   try {
@@ -184,6 +166,8 @@ async function request<T = unknown>(opts: RequestOptions): Promise<T> {
 function failureText(err: unknown): string {
   if (!isPlainObject(err)) return SERVICE_ERROR
   if (isSessionStatus(err.statusCode)) return SESSION_TIMEOUT
+  // a refusal for too many requests (HTTP 429) carries an envelope that says how long to wait
+  if (err.statusCode === 429 && isPlainObject(err.data) && typeof err.data.message === 'string' && err.data.message) return err.data.message
   if (typeof err.message === 'string' && err.message) return err.message
   if (typeof err.errMsg === 'string' && err.errMsg) return err.errMsg
   return SERVICE_ERROR

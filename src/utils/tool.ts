@@ -4,7 +4,8 @@
 import { storage } from '@/platform/storage'
 import { getAppVersion } from '@/platform/device'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
-import { HOME_PATH, STORAGE_KEYS, TAB_PATHS } from '@/utils/constants'
+import { STORAGE_KEYS } from '@/utils/constants'
+import { HOME_PATH, TAB_PATHS } from '@/utils/navigation-policy'
 
 export { getTimeStr, replaceMiddleThird, getAreaNamesFN, strTextNodes, textPreview, getStringLength } from '@/utils/text-format'
 export { generateAreaCodeHierarchy, getAreaNamesByValue, getAreaNamesByCode } from '@/utils/area-code'

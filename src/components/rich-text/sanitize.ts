@@ -41,7 +41,8 @@ const CONFIG: Config = {
 const ADDRESS_ATTRS = ['href', 'src', 'xlink:href']
 
 function compact(value: string): string {
-  // the same blanks that browsers skip inside a URL scheme
+  // the same blanks that browsers skip inside a URL scheme, control characters included
+  // eslint-disable-next-line no-control-regex
   return value.replace(/[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g, '')
 }
 

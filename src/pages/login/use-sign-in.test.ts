@@ -152,11 +152,13 @@ describe('login sign-in', () => {
     it.each([
       ['the fetch fails (an expired session)', () => Promise.reject({ statusCode: 401 })],
       ['the profile has no lawyerId', () => ok({ state: 3 })],
-    ])('removes the three keys when %s', async (_name, reply) => {
+    ])('removes the three keys, and the store forgets the token too, when %s', async (_name, reply) => {
       storeSession()
       api.getUserInfo.mockImplementation(reply)
       await screen().checkSession()
       expect(keys()).toEqual([null, null, null])
+      expect(useUserStore().token).toBeNull()
+      expect(useUserStore().userInfo).toBeNull()
       expect(events).toEqual([])
     })
 

@@ -5,10 +5,12 @@ import { storeToRefs } from 'pinia'
 import { userApi, sendSmsCode } from '@/api/user'
 import type { UserInfo } from '@/api/user'
 import { useUserStore } from '@/store/user'
-import { navToPath, Data, strongCacheData } from '@/utils/tool'
+import { claimLocalRecords } from '@/store/session'
+import { navToPath } from '@/utils/tool'
 import { showTip } from '@/utils/feedback'
-import { STORAGE_KEYS } from '@/utils/constants'
+import { pageForJoinState } from '@/utils/navigation-policy'
 import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
+import { runStartupCheck } from '@/startup-check'
 import type { useLoginForm } from './use-login-form'
 import type { useSmsCountdown } from './use-sms-countdown'
 
@@ -16,22 +18,17 @@ const LEAVE_DELAY_MS = 500
 
 /** Where a signed-in lawyer goes: the message tab once approved, else the application pages. */
 export function targetFor(profile: Pick<UserInfo, 'state'>): string {
-  if (profile.state === 0) return '/pages/information/index'
-  if (profile.state === 3) return '/pages/msg/index'
-  return '/pages/information/result'
+  return pageForJoinState(profile.state)
 }
 
 function routeWith(profile: UserInfo) {
   const target = targetFor(profile)
-  // the IM client is not part of the login route; it loads with the sign-in
-  void import('@/init-im').then((m) => m.initIm())
+  // another lawyer's chats must be gone before the next screen draws
+  claimLocalRecords(profile.lawyerId)
+  // the IM client is not part of the login route; it loads with the sign-in (and, when it
+  // cannot, is tried again at the next showing)
+  void runStartupCheck()
   setTimeout(() => void navToPath(target), LEAVE_DELAY_MS)
-}
-
-function removeSessionKeys() {
-  Data.removeItem(STORAGE_KEYS.token)
-  Data.removeItem(STORAGE_KEYS.userInfo)
-  strongCacheData.removeItem(STORAGE_KEYS.imUserInfo)
 }
 
 type Form = ReturnType<typeof useLoginForm>
@@ -94,7 +91,7 @@ export function useSignIn(form: Form, countdown: Countdown, agreed: Ref<boolean>
   /** A lawyer who is still signed in passes through; anyone else starts from clean keys. */
   async function checkSession() {
     if (!token.value) {
-      removeSessionKeys()
+      userStore.clearSession()
       return
     }
     try {
@@ -107,7 +104,7 @@ export function useSignIn(form: Form, countdown: Countdown, agreed: Ref<boolean>
     } catch {
       // reported by the HTTP client (an expired session says "登录超时")
     }
-    removeSessionKeys()
+    userStore.clearSession()
   }
 
   return { isSending, isSigningIn, requestCode, signIn, checkSession }

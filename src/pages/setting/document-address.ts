@@ -2,15 +2,6 @@
 // stranger's page inside the app.
 import { config } from '@/config'
 
-function decodeOnce(raw: string): string {
-  try {
-    return decodeURIComponent(raw)
-  } catch {
-    // a stray "%" that starts no sequence: the address is taken as written
-    return raw
-  }
-}
-
 function originOf(address: string): string | null {
   try {
     const url = new URL(address)
@@ -20,10 +11,13 @@ function originOf(address: string): string | null {
   }
 }
 
-/** The address to load for a `url` query value, or the empty text when it is not on the document host. */
-export function documentAddress(raw: string | undefined, docHost = config.docHost): string {
-  if (!raw) return ''
-  const address = decodeOnce(raw)
+/**
+ * The address to load for a `url` query value, or the empty text when it is not on the document
+ * host. The page table has already decoded the query once: the value is used as it stands, so an
+ * escaped "%26" in the document's own query stays escaped.
+ */
+export function documentAddress(address: string | undefined, docHost = config.docHost): string {
+  if (!address) return ''
   const origin = originOf(address)
   return origin !== null && origin === originOf(docHost) ? address : ''
 }

@@ -6,8 +6,7 @@ const userLogout = vi.fn()
 const modalChoices: boolean[] = []
 
 vi.mock('@/api/user', () => ({ userApi: { userLogout: () => userLogout() } }))
-vi.mock('@/init-im', () => ({ closeIm: () => calls.push('closeIm') }))
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), isLoadingShown: () => false }))
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), isLoadingShown: () => false, setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({
   reLaunch: (o: { url: string }) => {
     calls.push(`reLaunch ${o.url} token=${localStorage.getItem('token')}`)
@@ -25,6 +24,9 @@ vi.mock('@/utils/feedback', () => ({
 
 const { useUserStore } = await import('@/store/user')
 const { useAccountDeletion } = await import('./use-account-deletion')
+const { onSessionEnd } = await import('@/utils/session-end')
+// as the IM wiring does: the connection closes at every end of a session
+onSessionEnd((reason) => calls.push(`closeIm ${reason}`))
 
 describe('useAccountDeletion', () => {
   beforeEach(() => {
@@ -48,10 +50,20 @@ describe('useAccountDeletion', () => {
     expect(calls).toEqual([
       'modal 提示: 确认注销账号吗？ [确认注销]',
       'modal 注销申请: 您的注销申请已提交，我们将安排人工在15个工作日内处理。 [我知道了]',
-      'closeIm',
+      'closeIm accountDeleted',
       'reLaunch /pages/login/index token={"token":"","expire":null}',
     ])
     expect(useUserStore().token).toBe('')
+  })
+
+  it('removes every stored record of the lawyer and keeps the device settings', async () => {
+    const records = ['conversationList', 'unreadCount', 'message_list_c1001_private', 'message_list_6614875322416_cs', 'storageOwner']
+    for (const key of records) localStorage.setItem(key, '"x"')
+    localStorage.setItem('privacyAccepted', '"1"')
+    userLogout.mockResolvedValue({ code: '0', message: '', result: null })
+    await useAccountDeletion().requestDeletion()
+    expect(records.filter((key) => localStorage.getItem(key) !== null)).toEqual([])
+    expect(localStorage.getItem('privacyAccepted')).toBe('"1"')
   })
 
   it('on failure says "注销失败" and keeps the session', async () => {

@@ -1,15 +1,13 @@
-// Requesting the deletion of the account: two confirmations, then a local sign-out.
+// Requesting the deletion of the account: two confirmations, then the local end of the session.
 import { ref } from 'vue'
 import { userApi } from '@/api/user'
-import { useUserStore } from '@/store/user'
-import { closeIm } from '@/init-im'
+import { endSession } from '@/store/session'
 import { showTip, showTipModal } from '@/utils/feedback'
-import { LOGIN_PATH } from '@/utils/constants'
+import { LOGIN_PATH } from '@/utils/navigation-policy'
 import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
 import { reLaunch } from '@/platform/navigation'
 
 export function useAccountDeletion() {
-  const userStore = useUserStore()
   const isBusy = ref(false)
 
   async function requestDeletion() {
@@ -35,8 +33,8 @@ export function useAccountDeletion() {
     }
     hideLoading()
     await showTipModal({ title: '注销申请', content: '您的注销申请已提交，我们将安排人工在15个工作日内处理。', confirmText: '我知道了' })
-    await userStore.Logout()
-    closeIm()
+    // the sign-in state, every stored record of the lawyer and the IM connection go
+    endSession('accountDeleted')
     isBusy.value = false
     await reLaunch({ url: LOGIN_PATH })
   }

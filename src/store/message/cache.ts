@@ -9,7 +9,8 @@
 //   storage.set(key, JSON.stringify(list)) writes;
 // - the last lists read or written are remembered with their stored text, so reading a
 //   cache that nobody changed since skips both parses.
-import { readEncoded, writeEncoded } from '@/platform/storage'
+import { readEncoded, storage, writeEncoded } from '@/platform/storage'
+import { MESSAGE_LIST_PREFIX } from '@/utils/constants'
 import type { ImMessage } from '@/go-im/types'
 
 export const CACHE_LIMIT = 30
@@ -20,6 +21,8 @@ export interface MessageCache {
   read(key: string): readonly ImMessage[]
   /** Writes the newest 30 of a list that is newest first. */
   write(key: string, list: readonly ImMessage[]): void
+  /** Removes every chat cache from storage. */
+  removeAll(): void
 }
 
 const pieces = new WeakMap<object, string>()
@@ -80,6 +83,10 @@ export function createMessageCache(): MessageCache {
       const stored = encodeMessageList(newest)
       writeEncoded(key, stored)
       remember(key, stored, newest)
+    },
+    removeAll() {
+      memo.clear()
+      for (const key of storage.keys()) if (key.startsWith(MESSAGE_LIST_PREFIX)) storage.remove(key)
     },
   }
 }

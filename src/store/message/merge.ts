@@ -73,14 +73,23 @@ export function replaceAt(list: readonly ImMessage[], index: number, m: ImMessag
 }
 
 /**
- * Inserts `m` before the first message (from the newest) that is older than it; a message
- * of an equal time goes on its older side; with none older, `m` goes to the old end.
+ * Whether a is newer than b: the later time, and for equal times the greater message id,
+ * so that every device shows messages of one millisecond in the same order.
+ */
+export function isNewer(a: ImMessage, b: ImMessage): boolean {
+  const ta = timeOf(a)
+  const tb = timeOf(b)
+  return ta !== tb ? ta > tb : String(a.messageId) > String(b.messageId)
+}
+
+/**
+ * Inserts `m` before the first message (from the newest) that is older than it (by time,
+ * then by message id); with none older, `m` goes to the old end.
  */
 export function insertByTime(list: readonly ImMessage[], m: ImMessage): ImMessage[] {
-  const t = timeOf(m)
   let at = list.length
   for (let i = 0; i < list.length; i++) {
-    if (timeOf(list[i]) < t) {
+    if (isNewer(m, list[i])) {
       at = i
       break
     }
@@ -90,11 +99,16 @@ export function insertByTime(list: readonly ImMessage[], m: ImMessage): ImMessag
   return next
 }
 
-/** Replaces the copy with m's id, or inserts m by its time. */
+/** A copy that arrives late must not take back a read mark the service already reported. */
+export function keepReadMark(held: ImMessage, m: ImMessage): ImMessage {
+  return held.read === true && m.read !== true ? { ...m, read: true } : m
+}
+
+/** Replaces the copy with m's id (keeping its read mark), or inserts m by its time. */
 export function upsert(list: readonly ImMessage[], m: ImMessage): ImMessage[] {
   const i = indexOfId(list, m.messageId)
   if (i < 0) return insertByTime(list, m)
   const next = list.slice()
-  next[i] = m
+  next[i] = keepReadMark(list[i], m)
   return next
 }

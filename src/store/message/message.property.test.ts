@@ -14,25 +14,24 @@ const im = vi.hoisted(() => ({
   loadPrivateMessageHistory: vi.fn<(req: unknown) => Promise<ImMessage[]>>(async () => []),
   readPrivateMessage: vi.fn(),
 }))
-vi.mock('@/go-im/go-im', () => ({ goIm: im }))
 vi.mock('@/platform/ui', () => ({}))
 
 const OPEN = 'c1'
 const CHATS = [OPEN, 'c2', 'c3', 'cs'] as const
 type Chat = (typeof CHATS)[number]
 
-interface Spec { chat: Chat; isMine: boolean; t: number }
+interface Delivery { chat: Chat; isMine: boolean; t: number }
 
-function toMessage(spec: Spec, i: number): ImMessage {
-  const peer = spec.chat === 'cs' ? (spec.isMine ? CS_ID : 'cs_agent_1') : spec.chat
+function toMessage(delivery: Delivery, i: number): ImMessage {
+  const peer = delivery.chat === 'cs' ? (delivery.isMine ? CS_ID : 'cs_agent_1') : delivery.chat
   return {
     messageId: `id${i}`,
     type: 'text',
     // a narrow range of times, so that equal times occur
-    timestamp: T0 + spec.t * 1000,
-    senderId: spec.isMine ? LAWYER_ID : peer,
-    receiverId: spec.isMine ? peer : LAWYER_ID,
-    ...(spec.chat === 'cs' ? { teamId: CS_ID } : {}),
+    timestamp: T0 + delivery.t * 1000,
+    senderId: delivery.isMine ? LAWYER_ID : peer,
+    receiverId: delivery.isMine ? peer : LAWYER_ID,
+    ...(delivery.chat === 'cs' ? { teamId: CS_ID } : {}),
     payload: { text: `t${i}` },
   }
 }
@@ -45,7 +44,7 @@ const times = (list: readonly ImMessage[]) => list.map((m) => m.timestamp).sort(
 
 // most traffic in the open chat, so that it overflows 200
 const chatArb = fc.oneof({ weight: 5, arbitrary: fc.constant<Chat>(OPEN) }, { weight: 1, arbitrary: fc.constantFrom<Chat>('c2', 'c3', 'cs') })
-const specArb = fc.record({ chat: chatArb, isMine: fc.boolean(), t: fc.integer({ min: 0, max: 600 }) })
+const deliveryArb = fc.record({ chat: chatArb, isMine: fc.boolean(), t: fc.integer({ min: 0, max: 600 }) })
 const actionArb = fc.oneof(
   { weight: 8, arbitrary: fc.record({ kind: fc.constant('deliver' as const), at: fc.nat(), read: fc.boolean() }) },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('batch' as const), at: fc.array(fc.nat(), { minLength: 1, maxLength: 8 }) }) },
@@ -61,21 +60,22 @@ beforeEach(() => {
 describe('message merge under any delivery order', () => {
   it('keeps the chat and cache invariants', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(specArb, { minLength: 1, maxLength: 400, size: 'max' }), fc.array(actionArb, { maxLength: 60, size: 'max' }), async (specs, actions) => {
+      fc.asyncProperty(fc.array(deliveryArb, { minLength: 1, maxLength: 400, size: 'max' }), fc.array(actionArb, { maxLength: 60, size: 'max' }), async (deliveries, actions) => {
         localStorage.clear()
         setActivePinia(createPinia())
         useUserStore().setUserInfo({ lawyerId: Number(LAWYER_ID), state: 3 })
-        const pool = specs.map(toMessage)
-        const openPool = pool.filter((_, i) => specs[i].chat === OPEN)
+        const pool = deliveries.map(toMessage)
+        const openPool = pool.filter((_, i) => deliveries[i].chat === OPEN)
         // the service knows every message, delivered yet or not
         im.loadPrivateMessageHistory.mockImplementation(async () => [...openPool].sort((a, b) => b.timestamp - a.timestamp).slice(0, 30))
         const delivered = new Map<Chat, Map<string, ImMessage>>(CHATS.map((c) => [c, new Map()]))
         const store = useMessageStore()
+        store.setMessageSource(im)
         store.loadLocalUserMessageData(OPEN)
 
         const deliver = (i: number, read = false) => {
           const base = pool[i % pool.length]
-          const chat = specs[i % pool.length].chat
+          const chat = deliveries[i % pool.length].chat
           const copy = read ? { ...base, read: true } : { ...base }
           store.insertOrUpdatePrivateMessageData([copy], sceneOf(chat))
           delivered.get(chat)!.set(copy.messageId, copy)

@@ -10,7 +10,6 @@ const im = vi.hoisted(() => ({
   loadPrivateMessageHistory: vi.fn<(req: unknown) => Promise<ImMessage[]>>(async () => []),
   readPrivateMessage: vi.fn(),
 }))
-vi.mock('@/go-im/go-im', () => ({ goIm: im }))
 vi.mock('@/platform/ui', () => ({}))
 
 const KEY = messageListKey(CLIENT_ID, 'private')
@@ -26,6 +25,7 @@ function openChat(cached: ImMessage[] = []) {
 beforeEach(() => {
   setActivePinia(createPinia())
   useUserStore().setUserInfo({ lawyerId: Number(LAWYER_ID), name: '王律师', state: 3 })
+  useMessageStore().setMessageSource(im)
   im.loadPrivateMessageHistory.mockReset().mockResolvedValue([])
   im.readPrivateMessage.mockReset()
   vi.useFakeTimers()
@@ -103,14 +103,32 @@ describe('merging into the open chat', () => {
     expect(store.messageList[1].read).toBe(true)
   })
 
-  it('places messages by time: an older one at the old end, an equal one right after its twin', () => {
+  it('places messages by time: an older one at the old end, equal times by message id', () => {
     const a = msg()
-    const b = msg()
+    const b = msg({ messageId: 'srv_5' })
     const store = openChat([b, a])
     const oldest = msg({ timestamp: a.timestamp - 60_000 })
-    const twin = msg({ timestamp: b.timestamp })
-    store.insertOrUpdatePrivateMessageData([oldest, twin])
-    expect(ids(store.messageList)).toEqual([b.messageId, twin.messageId, a.messageId, oldest.messageId])
+    const before = msg({ messageId: 'srv_4', timestamp: b.timestamp })
+    const after = msg({ messageId: 'srv_6', timestamp: b.timestamp })
+    store.insertOrUpdatePrivateMessageData([oldest, before, after])
+    expect(ids(store.messageList)).toEqual(['srv_6', 'srv_5', 'srv_4', a.messageId, oldest.messageId])
+    // any arrival order of messages of one millisecond gives the same order on every device
+    const other = openChat()
+    other.insertOrUpdatePrivateMessageData([after, oldest, b, a, before])
+    expect(ids(other.messageList)).toEqual(ids(store.messageList))
+  })
+
+  it('keeps the read mark when a stale copy arrives after the read receipt, in the open chat and in a cache', () => {
+    const mine = msg({ senderId: LAWYER_ID, receiverId: CLIENT_ID })
+    const store = openChat([mine])
+    store.insertOrUpdatePrivateMessageData([{ ...mine, read: true }])
+    store.insertOrUpdatePrivateMessageData([{ ...mine, read: false }])
+    expect(store.messageList[0].read).toBe(true)
+    expect(storedList(KEY)![0].read).toBe(true)
+
+    store.clearCurrentUser()
+    store.insertOrUpdatePrivateMessageData([{ ...mine, read: false }])
+    expect(storedList(KEY)![0].read).toBe(true)
   })
 
   it('keeps 200 messages in memory and the newest 30 in the cache', () => {

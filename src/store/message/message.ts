@@ -2,7 +2,6 @@
 // into the stored cache of its own chat.
 import { ref, shallowRef } from 'vue'
 import { defineStore } from 'pinia'
-import { goIm } from '@/go-im/go-im'
 import { SCENE_PRIVATE } from '@/go-im/types'
 import type { ImMessage, Scene } from '@/go-im/types'
 import { useUserStore } from '@/store/user'
@@ -13,6 +12,21 @@ import { indexOfId, indexOfImagePlaceholder, indexOfTextPlaceholder, normalizeMe
 /** The open chat keeps at most this many messages in memory after a merge. */
 export const MEMORY_LIMIT = 200
 const READ_RECEIPT_DELAY = 500
+/** One page of history, as the IM client answers it. */
+export const HISTORY_PAGE = 30
+
+/** What this store needs of the IM client: history pages and read marking. */
+export interface MessageSource {
+  /** Newest first; an empty list on any failure. */
+  loadPrivateMessageHistory(request: { id: string; type: Scene; lastTimestamp?: number | null; limit?: number }): Promise<ImMessage[]>
+  readPrivateMessage(request: { id: string; type: Scene }): void
+}
+
+/** Until the IM client is wired in, there is no history and nothing to mark read. */
+const OFFLINE: MessageSource = {
+  loadPrivateMessageHistory: () => Promise.resolve([]),
+  readPrivateMessage: () => {},
+}
 
 export const useMessageStore = defineStore('message', () => {
   const userStore = useUserStore()
@@ -24,6 +38,12 @@ export const useMessageStore = defineStore('message', () => {
   // the scene of the open chat, for writes that are not told one
   let openScene: Scene = SCENE_PRIVATE
   let receiptTimer: ReturnType<typeof setTimeout> | null = null
+  let source: MessageSource = OFFLINE
+
+  /** Takes the IM client this store asks for history and read marking. */
+  function setMessageSource(next: MessageSource) {
+    source = next
+  }
 
   function persistOpenChat(scene: Scene = openScene) {
     if (currentUser.value === null) return
@@ -35,7 +55,7 @@ export const useMessageStore = defineStore('message', () => {
     if (receiptTimer !== null) clearTimeout(receiptTimer)
     receiptTimer = setTimeout(() => {
       receiptTimer = null
-      goIm.readPrivateMessage({ id: peer, type: scene })
+      source.readPrivateMessage({ id: peer, type: scene })
     }, READ_RECEIPT_DELAY)
   }
 
@@ -54,8 +74,8 @@ export const useMessageStore = defineStore('message', () => {
   /** Merges the newest page from the IM service into the open chat and marks the chat read. */
   async function loadUserMessageData(peer: string, scene: Scene = SCENE_PRIVATE) {
     const id = openChat(peer, scene)
-    const page = await goIm.loadPrivateMessageHistory({ id, type: scene })
-    goIm.readPrivateMessage({ id, type: scene })
+    const page = await source.loadPrivateMessageHistory({ id, type: scene })
+    source.readPrivateMessage({ id, type: scene })
     // the chat was closed or another one opened meanwhile: this page is not its content
     if (currentUser.value !== id) return
     const pageIds = new Set(page.map((m) => m.messageId))
@@ -69,7 +89,7 @@ export const useMessageStore = defineStore('message', () => {
   /** Appends one older page to the open chat; completes with the page as received. */
   async function loadUserMessageCache(peer: string, lastTimestamp: number, scene: Scene = SCENE_PRIVATE) {
     const id = openChat(peer, scene)
-    const page = await goIm.loadPrivateMessageHistory({ id, type: scene, lastTimestamp: lastTimestamp || 0 })
+    const page = await source.loadPrivateMessageHistory({ id, type: scene, lastTimestamp: lastTimestamp || 0 })
     if (currentUser.value === id) {
       const known = new Set(messageList.value.map((m) => m.messageId))
       const older = page.filter((m) => !known.has(m.messageId))
@@ -167,6 +187,42 @@ export const useMessageStore = defineStore('message', () => {
     currentUser.value = null
   }
 
+  /**
+   * After a reconnection: fetches the open chat's newest history pages until they overlap what
+   * was held by a full page, and merges them. A page of overlap rather than one message, since a
+   * message that overtook another may have arrived while the one it overtook was lost with the
+   * socket. Stops at the end of the history or once the pages could fill the chat on their own.
+   */
+  async function catchUp() {
+    const peer = currentUser.value
+    if (peer === null) return
+    const scene = openScene
+    const held = new Set(messageList.value.map((m) => m.messageId))
+    let lastTimestamp = 0
+    let fetched = 0
+    let overlap = 0
+    for (;;) {
+      const page = await source.loadPrivateMessageHistory({ id: peer, type: scene, lastTimestamp, limit: HISTORY_PAGE })
+      // the chat was closed or another one opened meanwhile
+      if (currentUser.value !== peer || !page.length) return
+      insertOrUpdatePrivateMessageData(page, scene)
+      fetched += page.length
+      for (const m of page) if (held.has(m.messageId)) overlap++
+      if (held.size === 0 || page.length < HISTORY_PAGE || overlap >= HISTORY_PAGE || fetched >= MEMORY_LIMIT) return
+      lastTimestamp = timeOf(page[page.length - 1])
+    }
+  }
+
+  /** Forgets every chat: the open one in memory and every cache in storage. */
+  function forget() {
+    if (receiptTimer !== null) clearTimeout(receiptTimer)
+    receiptTimer = null
+    messageList.value = []
+    currentUser.value = null
+    openScene = SCENE_PRIVATE
+    cache.removeAll()
+  }
+
   return {
     messageList,
     currentUser,
@@ -178,5 +234,8 @@ export const useMessageStore = defineStore('message', () => {
     removeSendingMessage,
     insertOrUpdatePrivateMessageData,
     clearCurrentUser,
+    setMessageSource,
+    catchUp,
+    forget,
   }
 })

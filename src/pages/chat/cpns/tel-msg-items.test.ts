@@ -35,7 +35,7 @@ beforeEach(() => {
   pinia = createPinia()
   setActivePinia(pinia)
   api.orderLawyerDetail.mockReset()
-  media.makePhoneCall.mockReset()
+  media.makePhoneCall.mockReset().mockResolvedValue(undefined)
   nav.navigateTo.mockClear()
 })
 
@@ -152,9 +152,24 @@ describe('tel-msg-item-call', () => {
     expect(media.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '138 0000 0003' })
   })
 
-  it('dials an empty number when the message has none', async () => {
-    const w = await card(TelMsgItemCall, { data: msg({ type: 'phone-text', payload: {} }) })
-    await w.get('button').trigger('click')
-    expect(media.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '' })
+  it('a card without a number asks the dialer, which refuses, and leaves no unhandled rejection', async () => {
+    const { makePhoneCall } = await vi.importActual<typeof import('@/platform/media')>('@/platform/media')
+    media.makePhoneCall.mockImplementation(makePhoneCall)
+    const unhandled: unknown[] = []
+    const onUnhandled = (reason: unknown) => unhandled.push(reason)
+    process.on('unhandledRejection', onUnhandled)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const w = await card(TelMsgItemCall, { data: msg({ type: 'phone-text', payload: {} }) })
+      await w.get('button').trigger('click')
+      await flushPromises()
+      await new Promise((resolve) => setTimeout(resolve, 10))
+      expect(media.makePhoneCall).toHaveBeenCalledWith({ phoneNumber: '' })
+      expect(unhandled).toEqual([])
+      expect(warn).toHaveBeenCalledWith('[tel-msg-item-call] not dialled', expect.objectContaining({ errMsg: expect.stringContaining('invalid phone number') }))
+    } finally {
+      process.off('unhandledRejection', onUnhandled)
+      warn.mockRestore()
+    }
   })
 })
