@@ -2,7 +2,7 @@
 // the case details with accepting and refusing, and how the screens bear faults and odd rows.
 import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { apiToken, livePages, navToPath, screenshot, seedSession, topRoute, useStack } from './harness'
+import { apiToken, expectAccessible, livePages, navToPath, screenshot, seedSession, topRoute, useStack } from './harness'
 
 const stack = useStack()
 
@@ -119,6 +119,7 @@ describe('home screen', () => {
     expect(await tab(page, '待处理').getAttribute('aria-selected')).toBe('true')
     await settled(page)
     await screenshot(page, 'home-pending')
+    await expectAccessible(page, 'home-pending')
     await scrollToEnd(page, '[data-test-id=case-list]')
     await page.getByText('没有更多了').waitFor()
     expect(await caseRows(page).count()).toBeGreaterThan(10)
@@ -129,6 +130,7 @@ describe('home screen', () => {
     await caseRows(page).first().waitFor()
     await settled(page)
     await screenshot(page, 'home-handled')
+    await expectAccessible(page, 'home-handled')
   })
 })
 
@@ -213,6 +215,7 @@ describe('home list', () => {
     await seedSession(page, await apiToken(stack.url, LAWYER), 3)
     await page.getByText('暂无订单').waitFor()
     await screenshot(page, 'home-empty')
+    await expectAccessible(page, 'home-empty')
   })
 })
 
@@ -246,6 +249,7 @@ describe('case pool', () => {
     expect(await page.getByText('温馨提示').count()).toBe(0)
     await settled(page)
     await screenshot(page, 'details-text-anonymous')
+    await expectAccessible(page, 'details-text')
   })
 
   it('keeps the rows it has when a page fails', async () => {
@@ -291,6 +295,7 @@ describe('case pool', () => {
     await tab(page, '案源').click()
     await page.getByText('暂无案源').waitFor()
     await screenshot(page, 'pool-empty')
+    await expectAccessible(page, 'pool-empty')
   })
 })
 
@@ -393,6 +398,7 @@ describe('case details', () => {
     await expect.poll(() => tiles.count()).toBe(3)
     await settled(page)
     await screenshot(page, 'details-pictures')
+    await expectAccessible(page, 'details-pictures')
     await tiles.nth(1).click()
     await page.locator('.van-image-preview__index').waitFor()
     expect(await page.locator('.van-image-preview__index').textContent()).toBe('2 / 3')
@@ -407,6 +413,7 @@ describe('case details', () => {
     expect(await visibleButton(page, '确认接单').count()).toBe(0)
     await settled(page, 1200)
     await screenshot(page, 'details-no-data')
+    await expectAccessible(page, 'details-no-data')
   })
 
   it('"发消息" opens the chat with the client of a text consultation', async () => {
@@ -428,14 +435,17 @@ describe('case screens drawn', () => {
     await poolRows(page).first().waitFor()
     await settled(page)
     await screenshot(page, 'pool')
+    await expectAccessible(page, 'pool')
     await poolRows(page).filter({ hasText: category }).locator('.pool-row__case').click()
     await expectTop(page, 'pages/case/details')
     await page.getByText('温馨提示').waitFor()
     await settled(page)
     await screenshot(page, 'details-phone')
+    await expectAccessible(page, 'details-phone')
     await visibleButton(page, '拒绝接单').click()
     await page.getByText('您的拒绝可能会让用户错失专业解答的机会哦').waitFor()
     await settled(page)
     await screenshot(page, 'order-popup')
+    await expectAccessible(page, 'order-popup')
   })
 })
