@@ -43,7 +43,10 @@ async function signedIn(phone = LAWYER): Promise<Page> {
 
 const caseRows = (page: Page) => page.locator('[data-test-id=case-row]').filter({ visible: true })
 const poolRows = (page: Page) => page.locator('[data-test-id=pool-row]').filter({ visible: true })
+/** A tab of the tab bar. */
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true })
+/** "待处理" or "已处理" on the home screen. */
+const listTab = (page: Page, name: '待处理' | '已处理') => page.getByRole('group', { name: '订单类型' }).getByRole('button', { name, exact: true })
 const askSwitch = (page: Page) => page.getByRole('switch', { name: '接单' })
 const visibleButton = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true })
 const expectTop = (page: Page, route: string) => expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe(route)
@@ -116,7 +119,7 @@ describe('home screen', () => {
     const page = await signedIn()
     await caseRows(page).first().waitFor()
     expect(await page.getByRole('heading', { name: '订单中心' }).isVisible()).toBe(true)
-    expect(await tab(page, '待处理').getAttribute('aria-selected')).toBe('true')
+    expect(await listTab(page, '待处理').getAttribute('aria-pressed')).toBe('true')
     await settled(page)
     await screenshot(page, 'home-pending')
     await expectAccessible(page, 'home-pending')
@@ -125,8 +128,8 @@ describe('home screen', () => {
     expect(await caseRows(page).count()).toBeGreaterThan(10)
     await screenshot(page, 'home-pending-end')
 
-    await tab(page, '已处理').click()
-    await expect.poll(() => tab(page, '已处理').getAttribute('aria-selected')).toBe('true')
+    await listTab(page, '已处理').click()
+    await expect.poll(() => listTab(page, '已处理').getAttribute('aria-pressed')).toBe('true')
     await caseRows(page).first().waitFor()
     await settled(page)
     await screenshot(page, 'home-handled')
@@ -315,19 +318,19 @@ describe('case details', () => {
     await expectTop(page, 'pages/index/index')
     expect(accepts).toHaveLength(1)
     expect(JSON.parse(accepts[0].postData() ?? '{}')).toEqual({ orderNo: askNo, accept: true })
-    await expect.poll(() => tab(page, '已处理').getAttribute('aria-selected')).toBe('true')
+    await expect.poll(() => listTab(page, '已处理').getAttribute('aria-pressed')).toBe('true')
     await caseRows(page).filter({ hasText: category }).waitFor()
     expect(await page.evaluate(() => localStorage.getItem('index-type'))).toBeNull()
     await settled(page)
     await screenshot(page, 'home-after-accept')
 
     // the request was one-shot: the tab the lawyer picks next is kept
-    await tab(page, '待处理').click()
+    await listTab(page, '待处理').click()
     await tab(page, '案源').click()
     await expectTop(page, 'pages/case/index')
     await tab(page, '首页').click()
     await expectTop(page, 'pages/index/index')
-    expect(await tab(page, '待处理').getAttribute('aria-selected')).toBe('true')
+    expect(await listTab(page, '待处理').getAttribute('aria-pressed')).toBe('true')
   })
 
   it('refuses through the popup: "考虑一下" sends nothing, "确认拒绝" sends the refusal and reloads', async () => {
@@ -416,13 +419,19 @@ describe('case details', () => {
     await expectAccessible(page, 'details-no-data')
   })
 
-  it('"发消息" opens the chat with the client of a text consultation', async () => {
+  it('"发消息" opens the chat with the client of a text consultation, and the case is fetched again on coming back', async () => {
     const askNo = await raiseCase({ type: 1, clientId: 'c1008', category: unique('发消息测试') })
     const page = await signedIn()
     await navToPath(page, `/pages/case/details?askNo=${askNo}`, true)
+    await visibleButton(page, '发消息').waitFor()
+    const details = watchRequests(page, '/Ask/free-Detail')
     await visibleButton(page, '发消息').click()
     await expectTop(page, 'pages/chat/index')
     expect(await page.evaluate(() => location.hash)).toContain('userId=c1008')
+    // coming back from the chat shows the case as it is now
+    await page.goBack()
+    await expectTop(page, 'pages/case/details')
+    await expect.poll(() => details.length).toBe(1)
   })
 })
 
