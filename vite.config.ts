@@ -9,10 +9,14 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 // the sandbox the dev server forwards to: the same PORT (or SANDBOX_URL) the sandbox and its CLI read
 const sandbox = (process.env.SANDBOX_URL || `http://127.0.0.1:${process.env.PORT || 8787}`).replace(/\/+$/, '')
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  define: { __APP_VERSION__: JSON.stringify(version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    // the browser journeys' hooks exist only in their own build (`vite build --mode e2e`)
+    __E2E_HOOKS__: JSON.stringify(mode === 'e2e'),
+  },
   server: {
     host: '127.0.0.1',
     // the dev server forwards the platform paths to a running sandbox (npm start)
@@ -31,4 +35,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/(dayjs|crc-32)\//.test(id) },
     },
   },
-})
+}))

@@ -201,3 +201,35 @@ describe('pages of the earlier chat demonstration', () => {
     }
   })
 })
+
+describe('content security policy', () => {
+  it('runs the app, its IM connection and the framed documents without a single violation', async () => {
+    const page = await phone()
+    // every frame reports what its policy blocked
+    await page.context().addInitScript(() => {
+      const seen: string[] = ((window as unknown as { __csp: string[] }).__csp = [])
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`))
+    })
+    const response = await page.reload()
+    expect(response?.headers()['content-security-policy']).toContain("script-src 'self'")
+    const violations = async () => {
+      const frames = await Promise.all(page.frames().map((f) => f.evaluate(() => (window as unknown as { __csp?: string[] }).__csp ?? []).catch(() => [])))
+      return frames.flat()
+    }
+
+    await prompt(page).getByRole('button', { name: '《Quorvik律师版用户隐私政策》' }).first().click()
+    await expectTop(page, 'pages/setting/agreement')
+    const frame = page.frameLocator('iframe')
+    await expect.poll(() => frame.locator('h1').textContent(), { timeout: 10_000 }).toBe('Quorvik用户隐私政策')
+    await page.goBack()
+    await acceptPrivacy(page)
+
+    await seedSession(page, await sessionToken('13800000003'), 3)
+    await expect.poll(() => tabBar(page).isVisible(), { timeout: 10_000 }).toBe(true)
+    await expect.poll(async () => ((await (await fetch(`${stack.url}/__sandbox/im/online`)).json()) as { users: string[] }).users, { timeout: 10_000 }).toEqual(['10003'])
+    await page.getByRole('tab', { name: '消息' }).click()
+    await expectTop(page, 'pages/msg/index')
+    await screenshot(page, 'csp-msg-tab')
+    expect(await violations()).toEqual([])
+  })
+})

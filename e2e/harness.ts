@@ -1,6 +1,6 @@
 // Shared pieces of the browser journeys: the stack (sandbox serving the built app), a phone-sized
 // Chromium, screenshots, and the shortcuts into a session.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { afterAll, beforeAll } from 'vitest'
 import { chromium } from 'playwright-core'
@@ -17,9 +17,17 @@ export interface Stack {
   close(): Promise<void>
 }
 
+/** Whether dist/ is the journeys' build: the production build compiles their hooks out. */
+function hasJourneyHooks(): boolean {
+  const assets = join(appDir, 'assets')
+  if (!existsSync(assets)) return false
+  return readdirSync(assets).some((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('__qvNavToPath'))
+}
+
 /** The sandbox on a fresh in-memory database and a free port, serving dist/. */
 export async function startStack(): Promise<Stack> {
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build` first')
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build --mode e2e` first')
+  if (!hasJourneyHooks()) throw new Error('dist/ is a production build without the journeys\' hooks: run `npx vite build --mode e2e` first')
   const sandbox = await createSandbox({ db: ':memory:', port: 0, host: '127.0.0.1', appDir, quiet: true })
   return { url: sandbox.url.replace(/\/+$/, ''), close: () => sandbox.close() }
 }

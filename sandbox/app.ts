@@ -14,6 +14,7 @@ import { requireApproved, requireSession } from './auth'
 import { imContext } from './im-context'
 import { installErrorHandling } from './errors'
 import { installValidators, refuseBadText, refuseForeignPictures } from './input'
+import { installHeaders } from './headers'
 import type { SandboxContext } from './context'
 import { userRoutes } from './routes/user'
 import { askRoutes } from './routes/ask'
@@ -42,6 +43,8 @@ export function buildApp({ dbFile, appDir, settings: overrides, logger = false }
   app.decorateRequest('session', null)
   installErrorHandling(app)
   installValidators(app)
+  // registered before every route, so that each one carries the headers
+  installHeaders(app)
   faults.install(app)
 
   const hub = registerIm(app, imContext(db, settings))
@@ -65,7 +68,8 @@ export function buildApp({ dbFile, appDir, settings: overrides, logger = false }
   }, { prefix: '/lawyerapi' })
 
   storageRoutes(app, ctx)
-  docsRoutes(app)
+  // in a plugin, so that the routes are added once the header plugin watches for their options
+  app.register(async (scope) => docsRoutes(scope))
   if (settings.devControls) app.register(async (scope) => devRoutes(scope, ctx))
   if (appDir && existsSync(appDir)) app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] })
   return app

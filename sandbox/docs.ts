@@ -2,6 +2,7 @@
 // platform's default avatars use.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { picture } from './pictures'
+import { DOCUMENT_HEADERS } from './headers'
 
 const STYLE = `
   body { font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #222; line-height: 1.7; margin: 0; padding: 16px; }
@@ -66,8 +67,8 @@ const privacyPolicy = page('Quorvik用户隐私政策', `
 export function docsRoutes(app: FastifyInstance) {
   const html = (doc: string) => async (_request: unknown, reply: FastifyReply) =>
     reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(doc)
-  app.get('/sys/user-lawyer.html', html(userAgreement))
-  app.get('/sys/private-lawyer.html', html(privacyPolicy))
+  app.get('/sys/user-lawyer.html', DOCUMENT_HEADERS, html(userAgreement))
+  app.get('/sys/private-lawyer.html', DOCUMENT_HEADERS, html(privacyPolicy))
 
   app.get<{ Params: { '*': string } }>('/sys/img/*', async (request, reply) => {
     const match = /^([a-z0-9/-]+)\.png$/.exec(request.params['*'])

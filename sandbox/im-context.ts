@@ -46,6 +46,7 @@ export function imContext(db: Db, settings: Settings): ImContext {
   return {
     db,
     appKey: settings.imAppKey,
+    fileSecret: settings.imFileSecret,
     allowedOrigins: (origin, host) => originAllowed(settings, origin, host),
     lawyerForToken: (token) => {
       const session = sessionForToken(db, token)

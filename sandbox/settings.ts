@@ -13,6 +13,8 @@ export interface Settings {
   /** Largest object the form upload takes, in bytes. */
   ossMaxBytes: number
   imAppKey: string
+  /** Key for signing chat picture addresses; random per process unless SANDBOX_IM_FILE_SECRET sets it. */
+  imFileSecret: string
   /** Further origins allowed to open the IM WebSocket (comma-separated SANDBOX_ALLOWED_ORIGINS). */
   extraOrigins: string[]
   sms: {
@@ -38,6 +40,7 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
     ossPolicyTtlSec: intFromEnv('SANDBOX_OSS_POLICY_TTL', 300),
     ossMaxBytes: 10 * 1024 * 1024,
     imAppKey: env.IM_APP_KEY || 'QV-8f14e45fceea167a5a36dedd4bea2543',
+    imFileSecret: env.SANDBOX_IM_FILE_SECRET || randomBytes(24).toString('base64'),
     extraOrigins: (env.SANDBOX_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     sms: {
       ttlSec: 300,

@@ -1,5 +1,7 @@
 /// <reference types="vite/client" />
 declare const __APP_VERSION__: string
+/** True only in the browser journeys' build. */
+declare const __E2E_HOOKS__: boolean
 
 interface ImportMetaEnv {
   readonly VITE_API_BASE?: string

@@ -22,5 +22,5 @@ app.provide('appImages', appImages)
 app.mount('#app')
 onAppExit(() => app.unmount())
 
-// browser journeys drive navToPath directly; only their harness sets this flag
-if (storage.get('__e2eHooks__') === true) Object.assign(window, { __qvNavToPath: navToPath })
+// browser journeys drive navToPath directly: only in their build, and only once their harness set the flag
+if (__E2E_HOOKS__ && storage.get('__e2eHooks__') === true) Object.assign(window, { __qvNavToPath: navToPath })

@@ -2,5 +2,6 @@
 import { beforeEach } from 'vitest'
 
 beforeEach(() => {
-  localStorage.clear()
+  // node-environment tests (sandbox, builds) may have no storage at all
+  globalThis.localStorage?.clear()
 })

@@ -7,31 +7,105 @@ import {
 } from './frames'
 import { sendFrame, type Client, type Hub } from './hub'
 import { conversationKey, withBase } from './store'
+import { canSeeFile, ownFilePath, signFiles } from './files'
 import { DEFAULT_CS_ID, SYSTEM_ID, type MessageRecord, type Scene } from './types'
+export { DEFAULT_LIMITS, type FlowLimits } from './types'
 
 export const AUTH_TIMEOUT_MS = 10_000
 export const NOT_APPROVED = '您的入驻申请尚未通过审核'
 
 /** Close codes the app reads: a refused sign-in is final, anything else may be retried. */
-export const CLOSE = { badToken: 4401, refused: 4403, authTimeout: 4408 } as const
+export const CLOSE = { badToken: 4401, refused: 4403, authTimeout: 4408, flood: 1008 } as const
+
+const FLOOD_WINDOW_MS = 10_000
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve))
 
 type Reply = { code: number; content: unknown }
 const ok = (content: unknown = null): Reply => ({ code: 200, content })
 const fail = (code: number, content: string): Reply => ({ code, content })
 
 export function acceptConnection(hub: Hub, socket: WebSocket, base: string): void {
+  const { limits } = hub
   let client: Client | null = null
-  let queue = Promise.resolve()
   const authTimer = setTimeout(() => {
     if (!client) socket.close(CLOSE.authTimeout, 'no sign-in')
   }, AUTH_TIMEOUT_MS)
 
+  // frames are taken from a token bucket; the excess is refused at once, without any work for it
+  let tokens = limits.burst
+  let filledAt = Date.now()
+  let refused = 0
+  let refusedSince = filledAt
+  const pending: [RawData, boolean][] = []
+  let isPumping = false
+
+  function take(): boolean {
+    const now = Date.now()
+    tokens = Math.min(limits.burst, tokens + ((now - filledAt) / 1000) * limits.framesPerSecond)
+    filledAt = now
+    if (tokens < 1) return false
+    tokens -= 1
+    return true
+  }
+
+  function refuseFlood(raw: RawData, isBinary: boolean): void {
+    const now = Date.now()
+    if (now - refusedSince > FLOOD_WINDOW_MS) {
+      refused = 0
+      refusedSince = now
+    }
+    if (++refused > limits.floodLimit) {
+      pending.length = 0
+      socket.close(CLOSE.flood, 'too many frames')
+      return
+    }
+    sendFrame(socket, { id: parse(raw, isBinary).id ?? null, code: 429, content: '请求过于频繁，请稍后再试' })
+  }
+
   socket.on('message', (raw: RawData, isBinary: boolean) => {
-    queue = queue.then(() => onFrame(raw, isBinary)).catch((err: unknown) => {
-      console.error('[im] frame failed:', err)
-      sendFrame(socket, { id: null, code: 500, content: '服务异常' })
-    })
+    // a closing socket's remaining frames are dropped unread
+    if (socket.readyState !== socket.OPEN) return
+    if (!take()) return refuseFlood(raw, isBinary)
+    pending.push([raw, isBinary])
+    void pump()
   })
+
+  /** Handles the frames strictly in order, one per turn of the event loop, so that no socket holds the others up. */
+  async function pump(): Promise<void> {
+    if (isPumping) return
+    isPumping = true
+    try {
+      while (pending.length && socket.readyState === socket.OPEN) {
+        if (socket.bufferedAmount > limits.maxBufferedBytes && !(await drained())) return
+        const [raw, isBinary] = pending.shift()!
+        try {
+          await onFrame(raw, isBinary)
+        } catch (err) {
+          console.error('[im] frame failed:', err)
+          sendFrame(socket, { id: null, code: 500, content: '服务异常' })
+        }
+        await nextTurn()
+      }
+    } finally {
+      isPumping = false
+    }
+  }
+
+  /** Stops reading from a client that does not read its replies; cuts it when it stays stuck. */
+  async function drained(): Promise<boolean> {
+    socket.pause()
+    const since = Date.now()
+    while (socket.readyState === socket.OPEN && socket.bufferedAmount > limits.maxBufferedBytes / 2) {
+      if (Date.now() - since > limits.stallMs) {
+        socket.terminate()
+        return false
+      }
+      await new Promise((resolve) => setTimeout(resolve, 20))
+    }
+    socket.resume()
+    return socket.readyState === socket.OPEN
+  }
+
   socket.on('pong', () => {
     if (client) client.alive = true
   })
@@ -58,7 +132,8 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
       reply(fail(403, NOT_APPROVED))
       return socket.close(CLOSE.refused, 'not approved')
     }
-    reply(handle(client, frame))
+    const answer = handle(client, frame)
+    reply(answer.code === 200 ? { ...answer, content: signFiles(answer.content, client.base, client.userId, hub.ctx.fileSecret) } : answer)
   }
 
   async function signIn(frame: EnvelopeFrame, reply: (r: Reply) => void): Promise<void> {
@@ -143,6 +218,13 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
     if (to.type === 'private' && !hub.ctx.isClient(to.id)) return fail(403, '只能向用户发送消息')
     const payload = cleanPayload(d.type, d.payload)
     if (!payload) return fail(400, '消息内容错误')
+    // our own pictures are stored by path, without anyone's signature, and only by those who may see them
+    for (const k of ['url', 'thumbnail']) {
+      const path = typeof payload[k] === 'string' ? ownFilePath(payload[k] as string, c.base) : null
+      if (!path) continue
+      if (!canSeeFile(hub.store.database, c.userId, path.split('/')[3])) return fail(404, '图片不存在')
+      payload[k] = path
+    }
     const rec: MessageRecord = hub.store.insert({
       scene: to.type,
       senderId: c.userId,

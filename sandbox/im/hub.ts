@@ -3,8 +3,9 @@
 import type { WebSocket } from 'ws'
 import { ID_PATTERN } from './frames'
 import { ImStore, csKey, privateKey, withBase } from './store'
+import { signFiles } from './files'
 import {
-  DEFAULT_CS_ID, SCENES,
+  DEFAULT_CS_ID, DEFAULT_LIMITS, SCENES, type FlowLimits,
   type HubMessage, type ImContext, type ImEventName, type ImHub, type MessageRecord, type Scene,
 } from './types'
 
@@ -25,7 +26,7 @@ export class Hub implements ImHub {
   private readonly clients = new Map<string, Set<Client>>()
   private readonly heartbeat: NodeJS.Timeout
 
-  constructor(readonly ctx: ImContext, readonly store: ImStore, heartbeatMs = 30_000) {
+  constructor(readonly ctx: ImContext, readonly store: ImStore, heartbeatMs = 30_000, readonly limits: FlowLimits = DEFAULT_LIMITS) {
     // a socket that missed a whole round of pings is gone without a close
     this.heartbeat = setInterval(() => this.beat(), heartbeatMs)
     this.heartbeat.unref()
@@ -67,7 +68,12 @@ export class Hub implements ImHub {
         c.socket.close(standing === 'session' ? 4401 : 4403, standing === 'session' ? 'session ended' : 'not approved')
         continue
       }
-      sendFrame(c.socket, { event, data: make(c.base) })
+      // a client that stopped reading gets nothing more: it is cut before its backlog grows without end
+      if (c.socket.bufferedAmount > this.limits.maxBufferedBytes * 4) {
+        c.socket.terminate()
+        continue
+      }
+      sendFrame(c.socket, { event, data: signFiles(make(c.base), c.base, c.userId, this.ctx.fileSecret) })
     }
   }
 

@@ -6,6 +6,8 @@ export type ImageMime = 'image/png' | 'image/jpeg' | 'image/gif' | 'image/webp'
 export interface ImageInfo { mime: ImageMime; ext: 'png' | 'jpg' | 'gif' | 'webp'; width: number; height: number }
 
 const MAX_SIDE = 30_000
+/** Largest picture the server decodes (for thumbnails): 40 megapixels. */
+export const MAX_PIXELS = 40_000_000
 
 /** Type and displayed size of a PNG, JPEG, GIF or WebP picture; null for anything else. */
 export function sniffImage(buf: Buffer): ImageInfo | null {

@@ -3,6 +3,7 @@
 import websocket from '@fastify/websocket'
 import type { FastifyInstance } from 'fastify'
 import { acceptConnection } from './connection'
+import { DEFAULT_LIMITS, type FlowLimits } from './types'
 import { Hub } from './hub'
 import { imSchema } from './schema'
 import { ImStore } from './store'
@@ -17,9 +18,9 @@ export type { HubMessage, ImContext, ImHub, MessageRecord, ConversationRecord } 
 /** Largest frame a client may send; a bigger one closes the socket (1009). */
 export const MAX_FRAME_BYTES = 64 * 1024
 
-export function registerIm(app: FastifyInstance, ctx: ImContext, opts: { heartbeatMs?: number } = {}): ImHub {
+export function registerIm(app: FastifyInstance, ctx: ImContext, opts: { heartbeatMs?: number; limits?: Partial<FlowLimits> } = {}): ImHub {
   imSchema(ctx.db)
-  const hub = new Hub(ctx, new ImStore(ctx.db, (id) => ctx.userData(id)), opts.heartbeatMs)
+  const hub = new Hub(ctx, new ImStore(ctx.db, (id) => ctx.userData(id)), opts.heartbeatMs, { ...DEFAULT_LIMITS, ...opts.limits })
   app.register(async (im) => {
     await im.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })
     im.get('/im', {

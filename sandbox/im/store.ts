@@ -59,10 +59,10 @@ export class ImStore {
   private lastTs = 0
 
   constructor(
-    private readonly db: Database,
+    readonly database: Database,
     private readonly externalUser: (id: string) => UserData | null = () => null,
   ) {
-    const row = db.prepare('SELECT MAX(timestamp) AS ts FROM im_messages').get() as { ts: number | null }
+    const row = database.prepare('SELECT MAX(timestamp) AS ts FROM im_messages').get() as { ts: number | null }
     this.lastTs = row.ts ?? 0
   }
 
@@ -77,12 +77,12 @@ export class ImStore {
     if (known) return known
     if (id === SYSTEM_ID) return { nickname: '服务通知' }
     if (id === DEFAULT_CS_ID) return { nickname: '官方客服' }
-    const row = this.db.prepare('SELECT nickname, avatar FROM im_users WHERE id = ?').get(id) as UserData | undefined
+    const row = this.database.prepare('SELECT nickname, avatar FROM im_users WHERE id = ?').get(id) as UserData | undefined
     return row ? { nickname: row.nickname, avatar: row.avatar } : null
   }
 
   rememberUser(id: string, data: { nickname: string; avatar: string }): void {
-    this.db.prepare(`INSERT INTO im_users (id, nickname, avatar) VALUES (?, ?, ?)
+    this.database.prepare(`INSERT INTO im_users (id, nickname, avatar) VALUES (?, ?, ?)
       ON CONFLICT (id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar`).run(id, data.nickname, data.avatar)
   }
 
@@ -106,10 +106,10 @@ export class ImStore {
       timestamp,
       read: m.read ? 1 : 0,
     }
-    const upsert = this.db.prepare(`INSERT INTO im_conversations (owner, conv, scene, peer, last_ts) VALUES (?, ?, ?, ?, ?)
+    const upsert = this.database.prepare(`INSERT INTO im_conversations (owner, conv, scene, peer, last_ts) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT (owner, conv) DO UPDATE SET last_ts = MAX(last_ts, excluded.last_ts)`)
-    this.db.transaction(() => {
-      this.db.prepare(`INSERT INTO im_messages (message_id, conv, scene, sender_id, receiver_id, team_id, type, payload,
+    this.database.transaction(() => {
+      this.database.prepare(`INSERT INTO im_messages (message_id, conv, scene, sender_id, receiver_id, team_id, type, payload,
         sender_data, receiver_data, timestamp, read) VALUES (@message_id, @conv, @scene, @sender_id, @receiver_id, @team_id,
         @type, @payload, @sender_data, @receiver_data, @timestamp, @read)`).run(row)
       for (const ref of refs) upsert.run(ref.owner, conv, ref.scene, ref.peer, timestamp)
@@ -119,14 +119,14 @@ export class ImStore {
 
   /** The users whose lists hold this conversation. */
   ownersOf(conv: string): string[] {
-    return (this.db.prepare('SELECT owner FROM im_conversations WHERE conv = ?').all(conv) as { owner: string }[]).map((r) => r.owner)
+    return (this.database.prepare('SELECT owner FROM im_conversations WHERE conv = ?').all(conv) as { owner: string }[]).map((r) => r.owner)
   }
 
   conversations(owner: string, base = ''): ConversationsReport {
-    const rows = this.db.prepare(`SELECT conv, scene, peer, last_ts, cleared_at FROM im_conversations
+    const rows = this.database.prepare(`SELECT conv, scene, peer, last_ts, cleared_at FROM im_conversations
       WHERE owner = ? ORDER BY last_ts DESC`).all(owner) as ConversationRow[]
-    const lastOf = this.db.prepare('SELECT * FROM im_messages WHERE conv = ? ORDER BY timestamp DESC LIMIT 1')
-    const unreadOf = this.db.prepare(`SELECT COUNT(*) AS n FROM im_messages
+    const lastOf = this.database.prepare('SELECT * FROM im_messages WHERE conv = ? ORDER BY timestamp DESC LIMIT 1')
+    const unreadOf = this.database.prepare(`SELECT COUNT(*) AS n FROM im_messages
       WHERE conv = ? AND receiver_id = ? AND read = 0 AND timestamp > ?`)
     const conversations: ConversationRecord[] = []
     for (const r of rows) {
@@ -144,33 +144,33 @@ export class ImStore {
 
   /** At most `limit` messages older than `before` (null: from the newest), oldest first. */
   history(owner: string, peer: string, scene: Scene, before: number | null, limit: number, base = ''): MessageRecord[] {
-    const rows = this.db.prepare(`SELECT * FROM im_messages WHERE conv = ? AND timestamp < ?
+    const rows = this.database.prepare(`SELECT * FROM im_messages WHERE conv = ? AND timestamp < ?
       ORDER BY timestamp DESC LIMIT ?`).all(conversationKey(owner, peer, scene), before || Number.MAX_SAFE_INTEGER, limit) as MessageRow[]
     return rows.reverse().map((r) => this.toRecord(r, base))
   }
 
   /** Marks what `receiver` got in a conversation as read; returns the messages that changed. */
   markRead(conv: string, receiver: string): MessageRecord[] {
-    const rows = this.db.prepare(`SELECT * FROM im_messages WHERE conv = ? AND receiver_id = ? AND read = 0
+    const rows = this.database.prepare(`SELECT * FROM im_messages WHERE conv = ? AND receiver_id = ? AND read = 0
       ORDER BY timestamp`).all(conv, receiver) as MessageRow[]
     if (!rows.length) return []
-    const mark = this.db.prepare('UPDATE im_messages SET read = 1 WHERE message_id = ?')
-    this.db.transaction(() => rows.forEach((r) => mark.run(r.message_id)))()
+    const mark = this.database.prepare('UPDATE im_messages SET read = 1 WHERE message_id = ?')
+    this.database.transaction(() => rows.forEach((r) => mark.run(r.message_id)))()
     return rows.map((r) => this.toRecord({ ...r, read: 1 }))
   }
 
   /** Hides a conversation from its owner's list until a newer message arrives. */
   remove(owner: string, peer: string, scene: Scene): void {
-    this.db.prepare(`INSERT INTO im_conversations (owner, conv, scene, peer, last_ts, cleared_at) VALUES (?, ?, ?, ?, 0, 0)
+    this.database.prepare(`INSERT INTO im_conversations (owner, conv, scene, peer, last_ts, cleared_at) VALUES (?, ?, ?, ?, 0, 0)
       ON CONFLICT (owner, conv) DO UPDATE SET cleared_at = last_ts`).run(owner, conversationKey(owner, peer, scene), scene, peer)
   }
 
   /** Merges `extra` into the order card(s) of an order; returns the conversations touched. */
   updateOrderCard(orderNo: string, extra: Record<string, unknown>): string[] {
-    const rows = this.db.prepare(`SELECT message_id, conv, payload FROM im_messages
+    const rows = this.database.prepare(`SELECT message_id, conv, payload FROM im_messages
       WHERE type = 'phone-order' AND json_extract(payload, '$.extra.orderNo') = ?`).all(orderNo) as MessageRow[]
-    const write = this.db.prepare('UPDATE im_messages SET payload = ? WHERE message_id = ?')
-    this.db.transaction(() => {
+    const write = this.database.prepare('UPDATE im_messages SET payload = ? WHERE message_id = ?')
+    this.database.transaction(() => {
       for (const r of rows) {
         const payload = parseObject(r.payload)
         payload.extra = { ...parseObject(payload.extra), ...extra, orderNo }

@@ -6,6 +6,7 @@ import WebSocket from 'ws'
 import { registerIm } from './index'
 import { seedIm } from './seed'
 import type { ImContext, ImHub } from './types'
+import type { FlowLimits } from './types'
 
 export const APP_KEY = 'QV-0123456789abcdef0123456789abcdef'
 export const APP_ORIGIN = 'http://app.test'
@@ -33,7 +34,7 @@ const CLIENTS: Record<string, { nickname: string; avatar: string }> = {
   c1003: { nickname: '陈女士', avatar: '/static/c/c1003.png' },
 }
 
-export async function startIm(opts: { seed?: boolean } = {}): Promise<TestServer> {
+export async function startIm(opts: { seed?: boolean; limits?: Partial<FlowLimits> } = {}): Promise<TestServer> {
   const db = new Database(':memory:')
   const tokens = new Map<string, number>([['tok-10002', 10002], ['tok-10003', 10003], ['tok-10004', 10004]])
   // only lawyers open sockets here, so in two-sided tests 10002 and 10003 stand in for each other's client;
@@ -42,6 +43,7 @@ export async function startIm(opts: { seed?: boolean } = {}): Promise<TestServer
   const ctx: ImContext = {
     db,
     appKey: APP_KEY,
+    fileSecret: 'test-file-secret',
     allowedOrigins: (origin) => origin === undefined || origin === APP_ORIGIN,
     lawyerForToken: (token) => {
       const id = tokens.get(token)
@@ -51,7 +53,7 @@ export async function startIm(opts: { seed?: boolean } = {}): Promise<TestServer
     isClient: (id) => clientIds.has(id),
   }
   const app = Fastify()
-  const hub = registerIm(app, ctx)
+  const hub = registerIm(app, ctx, { limits: opts.limits })
   if (opts.seed) seedIm(db)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = app.server.address() as { port: number }

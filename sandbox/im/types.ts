@@ -11,6 +11,8 @@ export interface UserData { nickname?: string; name?: string; avatar?: string }
 export interface ImContext {
   db: Database
   appKey: string
+  /** Signs the short-lived addresses of chat pictures. */
+  fileSecret: string
   allowedOrigins: (origin: string | undefined, host: string | undefined) => boolean
   /** The lawyer of a live session; `approved` is false while the joining application is not approved. */
   lawyerForToken(token: string): { lawyerId: number; name: string; avatar: string; approved: boolean } | null
@@ -66,3 +68,19 @@ export interface ConversationsReport { conversations: ConversationRecord[]; unre
 
 /** Pushed event names, as the app subscribes to them. */
 export type ImEventName = 'private_message' | 'cs_message' | 'conversations_updated' | 'private_messages_read'
+
+/** What one socket may ask of the server. */
+export interface FlowLimits {
+  /** Frames a socket may send per second, on average... */
+  framesPerSecond: number
+  /** ...and at once. */
+  burst: number
+  /** Frames refused within ten seconds before the socket is closed as an abuser. */
+  floodLimit: number
+  /** Replies waiting to go out above which the socket's frames are not read. */
+  maxBufferedBytes: number
+  /** How long a socket may stay over that bound before it is cut. */
+  stallMs: number
+}
+
+export const DEFAULT_LIMITS: FlowLimits = { framesPerSecond: 20, burst: 40, floodLimit: 200, maxBufferedBytes: 1024 * 1024, stallMs: 10_000 }

@@ -3,14 +3,15 @@
 import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { sniffImage, type ImageMime } from './image'
+import { MAX_PIXELS, sniffImage, type ImageMime } from './image'
 import { FILES_PATH } from './store'
 import { makeThumbnail } from './thumb'
+import { canSeeFile, FILE_KEY, fileQuery, viewerOfQuery } from './files'
 import type { ImContext } from './types'
 import { NOT_APPROVED } from './connection'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
-const FILE_NAME = /^([0-9a-f]{32})\.(png|jpg|gif|webp)$/
+const FILE_NAME = FILE_KEY
 
 interface FileRow { mime: ImageMime; width: number; height: number; bytes: Buffer; thumb: Buffer | null }
 
@@ -39,25 +40,46 @@ export async function registerUpload(app: FastifyInstance, ctx: ImContext): Prom
     }
     const info = sniffImage(bytes)
     if (!info) return refuse(reply, 415, '仅支持 JPEG、PNG、GIF、WebP 图片')
+    // the size is read from the header; nothing this large is ever decoded
+    if (info.width * info.height > MAX_PIXELS) return refuse(reply, 413, '图片尺寸过大，请压缩后再发送')
     const key = `${randomBytes(16).toString('hex')}.${info.ext}`
     ctx.db.prepare(`INSERT INTO im_files (key, owner, mime, width, height, bytes, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?)`).run(key, String(lawyer.lawyerId), info.mime, info.width, info.height, bytes, Date.now())
     const url = `${originOf(req)}${FILES_PATH}${key}`
-    return { url, width: info.width, height: info.height, thumbnail: `${url}/thumb` }
+    const query = fileQuery(ctx.fileSecret, key, String(lawyer.lawyerId))
+    return { url: `${url}?${query}`, width: info.width, height: info.height, thumbnail: `${url}/thumb?${query}` }
   })
 
+  /** The file a signed-in member of one of its conversations asks for; else the reply is already sent. */
+  const visibleFile = (req: FastifyRequest<{ Params: { name: string } }>, reply: FastifyReply): FileRow | null => {
+    const name = req.params.name
+    if (!FILE_NAME.test(name)) {
+      refuse(reply, 404, '文件不存在')
+      return null
+    }
+    const viewer = viewerOfQuery(ctx.fileSecret, name, req.query as Record<string, unknown>) ?? bearerViewer(ctx, req)
+    if (!viewer) {
+      refuse(reply, 401, '请登录后查看')
+      return null
+    }
+    const row = canSeeFile(ctx.db, viewer, name) ? fileRow(ctx, name) : null
+    if (!row) refuse(reply, 404, '文件不存在')
+    return row
+  }
+
   app.get<{ Params: { name: string } }>('/im/files/:name', async (req, reply) => {
-    const row = fileRow(ctx, req.params.name)
-    if (!row) return refuse(reply, 404, '文件不存在')
+    const row = visibleFile(req, reply)
+    if (!row) return reply
     return servePicture(reply, row.mime, row.bytes)
   })
 
   app.get<{ Params: { name: string } }>('/im/files/:name/thumb', async (req, reply) => {
-    const row = fileRow(ctx, req.params.name)
-    if (!row) return refuse(reply, 404, '文件不存在')
+    const row = visibleFile(req, reply)
+    if (!row) return reply
     if (row.thumb) return servePicture(reply, 'image/png', row.thumb)
-    const thumb = makeThumbnail(row.bytes, { mime: row.mime, ext: 'png', width: row.width, height: row.height })
-    if (!thumb) return servePicture(reply, row.mime, row.bytes)
+    if (row.width * row.height > MAX_PIXELS) return refuse(reply, 415, '图片无法预览')
+    const thumb = await makeThumbnail(req.params.name, row.bytes)
+    if (!thumb) return refuse(reply, 415, '图片无法预览')
     ctx.db.prepare('UPDATE im_files SET thumb = ? WHERE key = ?').run(thumb, req.params.name)
     return servePicture(reply, 'image/png', thumb)
   })
@@ -81,6 +103,11 @@ function bearerLawyer(ctx: ImContext, req: FastifyRequest) {
   return m ? ctx.lawyerForToken(m[1]) : null
 }
 
+function bearerViewer(ctx: ImContext, req: FastifyRequest): string | null {
+  const lawyer = bearerLawyer(ctx, req)
+  return lawyer?.approved ? String(lawyer.lawyerId) : null
+}
+
 function fileRow(ctx: ImContext, name: string): FileRow | null {
   if (!FILE_NAME.test(name)) return null
   return (ctx.db.prepare('SELECT mime, width, height, bytes, thumb FROM im_files WHERE key = ?').get(name) as FileRow | undefined) ?? null
@@ -90,7 +117,8 @@ function servePicture(reply: FastifyReply, mime: string, bytes: Buffer) {
   return reply
     .header('Content-Type', mime)
     .header('X-Content-Type-Options', 'nosniff')
-    .header('Cache-Control', 'public, max-age=31536000, immutable')
+    // for the signed-in member only: no shared cache may keep it
+    .header('Cache-Control', 'private, max-age=3600')
     .send(bytes)
 }
 

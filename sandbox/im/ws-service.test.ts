@@ -149,10 +149,15 @@ describe('ws-service against the sandbox', () => {
 
     const sent = await send(s, local)
     expect(sent.payload).toMatchObject({ width: 64, height: 32 })
-    expect(sent.payload.url).toMatch(new RegExp(`^${server.url}/im/files/[0-9a-f]{32}\\.png$`))
-    expect(sent.payload.thumbnail).toBe(`${sent.payload.url}/thumb`)
+    // each side gets the address signed for itself, and both load the picture
+    const path = new RegExp(`^${server.url}/im/files/([0-9a-f]{32}\\.png)\\?u=10003&`)
+    expect(sent.payload.url).toMatch(path)
+    expect(sent.payload.thumbnail).toMatch(new RegExp(`^${server.url}/im/files/[0-9a-f]{32}\\.png/thumb\\?u=10003&`))
     expect(progress).toEqual([50, 100])
-    expect((await b.event('private_message')).payload.url).toBe(sent.payload.url)
+    const received = (await b.event('private_message')).payload
+    expect(received.url.split('?')[0]).toBe(sent.payload.url.split('?')[0])
+    expect(received.url).toMatch(/\?u=10002&/)
+    for (const url of [sent.payload.url, received.url, received.thumbnail]) expect((await fetch(url)).status).toBe(200)
   })
 
   it('reports a refused upload and sends nothing', async () => {
@@ -179,18 +184,25 @@ describe('ws-service against the sandbox', () => {
     expect(conn.success).not.toHaveBeenCalled()
   })
 
-  it('reports a server that cannot be reached as a failure', async () => {
-    const s = createWsImServiceWith({ host: await deadHost(), appKey: APP_KEY, modules: ['im'], getToken: () => 'tok-10003' }, nodeTransport)
+  it('keeps trying a server that is down at the first connection, and connects once it is up', async () => {
+    const dead = (await deadHost()).replace(/^http/, 'ws')
+    let failing = 2
+    const s = service({
+      ws: { baseDelayMs: 10, random: () => 0.5 },
+      transport: { openSocket: (url) => new WebSocket(failing-- > 0 ? `${dead}/im` : url) as unknown as SocketLike },
+    })
     const conn = connect(s)
-    await expect(conn.first).rejects.toMatchObject({ code: 'NETWORK' })
-    expect(conn.progress).not.toHaveBeenCalled()
+    await conn.first
+    expect(conn.progress.mock.calls.map(([r]) => [r.attempt, r.delayMs])).toEqual([[1, 5], [2, 10]])
+    expect(conn.failed).not.toHaveBeenCalled()
   })
 
-  it('reconnects after a loss with growing, capped delays and reports each attempt', async () => {
+  it('reconnects after a loss with random delays within growing, capped steps and reports each attempt', async () => {
     const dead = (await deadHost()).replace(/^http/, 'ws')
     let failing = 0
     const s = service({
-      ws: { baseDelayMs: 10, maxDelayMs: 40 },
+      // half of each step: the steps are 10, 20, 40, 40
+      ws: { baseDelayMs: 10, maxDelayMs: 40, random: () => 0.5 },
       // the first attempts after the loss find no server
       transport: { openSocket: (url) => new WebSocket(failing-- > 0 ? `${dead}/im` : url) as unknown as SocketLike },
     })
@@ -207,7 +219,7 @@ describe('ws-service against the sandbox', () => {
     expect(failed.mock.calls[0][0]).toMatchObject({ code: 'NOT_CONNECTED' })
 
     await until(() => conn.success.mock.calls.length === 2)
-    expect(conn.progress.mock.calls.map(([r]) => [r.attempt, r.delayMs])).toEqual([[1, 10], [2, 20], [3, 40], [4, 40]])
+    expect(conn.progress.mock.calls.map(([r]) => [r.attempt, r.delayMs])).toEqual([[1, 5], [2, 10], [3, 20], [4, 20]])
     expect(conn.failed).not.toHaveBeenCalled()
     expect(failed).toHaveBeenCalledTimes(1)
     await expect(send(s, s.createTextMessage({ text: '恢复了', to: { type: 'private', id: 'c1001', data: {} } }))).resolves.toMatchObject({ payload: { text: '恢复了' } })

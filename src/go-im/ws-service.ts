@@ -1,7 +1,8 @@
 // The IM service over one WebSocket to <host>/im. Frames are JSON: requests {id, op, data} get
 // replies {id, code, content} (200 = done, else content is the reason); pushed events are
 // {event, data}. The first request signs in with the platform session token, never the URL.
-// A lost connection is retried with growing delays (1 s doubling up to 30 s) until it is back,
+// A lost or unreachable connection is retried after a random delay of up to 1 s, doubling up to
+// 30 s ("full jitter": clients dropped together do not come back together), until it is back,
 // refused, or the app disconnects; each success, first or after a loss, runs the connect's onSuccess.
 import { uploadFile, type HttpResponse, type UploadOptions } from '../platform/http'
 import type {
@@ -30,6 +31,8 @@ export interface WsOptions {
   maxDelayMs?: number
   requestTimeoutMs?: number
   pingIntervalMs?: number
+  /** A number in [0, 1): the share of the backoff step to wait. */
+  random?: () => number
 }
 
 const OPEN = 1
@@ -39,7 +42,6 @@ const REFUSED_CLOSE: Record<number, number> = { 4401: 401, 4403: 403 }
 const errors = {
   notConnected: { code: 'NOT_CONNECTED', content: '未连接到消息服务' },
   lost: { code: 'CONNECTION_LOST', content: '连接已断开' },
-  network: { code: 'NETWORK', content: '无法连接到消息服务' },
   timeout: { code: 'TIMEOUT', content: '请求超时' },
   closed: { code: 'DISCONNECTED', content: '已断开连接' },
   noToken: { code: 401, content: '登录已过期，请重新登录' },
@@ -78,7 +80,6 @@ class WsImService implements ImService {
   private retryTimer: ReturnType<typeof setTimeout> | undefined
   private pingTimer: ReturnType<typeof setInterval> | undefined
   private openTimer: ReturnType<typeof setTimeout> | undefined
-  private isRetrying = false
   private seq = 0
   private readonly pending = new Map<string, Pending>()
   private readonly handlers = new Map<ImEventName, Set<Handler>>()
@@ -91,13 +92,13 @@ class WsImService implements ImService {
     const host = settings.host.replace(/\/+$/, '')
     this.wsUrl = `${host.replace(/^http/, 'ws')}/im`
     this.uploadUrl = `${host.replace(/^ws/, 'http')}/im/upload`
-    this.o = { baseDelayMs: 1000, maxDelayMs: 30_000, requestTimeoutMs: 15_000, pingIntervalMs: 25_000, ...opts }
+    this.o = { baseDelayMs: 1000, maxDelayMs: 30_000, requestTimeoutMs: 15_000, pingIntervalMs: 25_000, random: Math.random, ...opts }
   }
 
   connect(opts: { id: string; data: ImUserData; onProgress?: (r: ImProgressReport) => void } & ImCallbacks): void {
     this.stop()
     this.session = { id: opts.id, data: opts.data, onSuccess: opts.onSuccess, onFailed: opts.onFailed, onProgress: opts.onProgress }
-    this.open(false)
+    this.open()
   }
 
   disconnect(cb: ImCallbacks): void {
@@ -160,7 +161,7 @@ class WsImService implements ImService {
     settle(this.request('remove', { id: opts.conversation.id, type: opts.conversation.type }).then(() => undefined), opts)
   }
 
-  private open(isRetry: boolean): void {
+  private open(): void {
     const session = this.session!
     const token = this.settings.getToken()
     if (!token) return this.refuse(errors.noToken)
@@ -169,10 +170,9 @@ class WsImService implements ImService {
       socket = this.transport.openSocket(this.wsUrl)
     } catch (err) {
       console.warn('[im] cannot open socket', err)
-      return isRetry ? this.scheduleRetry() : this.refuse(errors.network)
+      return this.scheduleRetry()
     }
     this.socket = socket
-    this.isRetrying = isRetry
     // a socket that neither opens nor signs in within the request time-out is given up
     this.openTimer = setTimeout(() => this.abandon(socket), this.o.requestTimeoutMs)
     socket.onopen = () => {
@@ -200,10 +200,9 @@ class WsImService implements ImService {
 
   private onLost(socket: SocketLike, code: number, reason: string): void {
     if (this.socket !== socket) return
-    const wasSignedIn = this.isSignedIn
     this.dropSocket(errors.lost)
     if (code in REFUSED_CLOSE) return this.refuse({ code: REFUSED_CLOSE[code], content: reason || '连接被拒绝' })
-    if (!wasSignedIn && !this.isRetrying) return this.refuse(errors.network)
+    // a server that is down at the first attempt is waited for the same way as a lost one
     this.scheduleRetry()
   }
 
@@ -219,11 +218,12 @@ class WsImService implements ImService {
     const session = this.session
     if (!session) return
     this.attempt++
-    const delayMs = Math.min(this.o.maxDelayMs, this.o.baseDelayMs * 2 ** (this.attempt - 1))
+    const step = Math.min(this.o.maxDelayMs, this.o.baseDelayMs * 2 ** (this.attempt - 1))
+    const delayMs = Math.floor(this.o.random() * step)
     session.onProgress?.({ attempt: this.attempt, delayMs, status: 'reconnecting' })
     this.retryTimer = setTimeout(() => {
       this.retryTimer = undefined
-      if (this.session === session) this.open(true)
+      if (this.session === session) this.open()
     }, delayMs)
   }
 

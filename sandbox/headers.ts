@@ -1,0 +1,65 @@
+// Security headers on every response: the app's Content-Security-Policy (its scripts only, its
+// own API and IM hosts, never framed), nosniff, frame protection; the documents may be framed
+// by the app's own origin only.
+import helmet from '@fastify/helmet'
+import type { FastifyInstance } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+
+const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/** The IM socket on the address the page was loaded from (older web views do not count ws: as 'self'). */
+function socketSources(req: IncomingMessage): string {
+  const host = req.headers.host ?? ''
+  return SAFE_HOST.test(host) ? `ws://${host} wss://${host}` : ''
+}
+
+export const APP_DIRECTIVES = {
+  defaultSrc: ["'self'"],
+  scriptSrc: ["'self'"],
+  // the UI kit sets inline styles on its elements
+  styleSrc: ["'self'", "'unsafe-inline'"],
+  // chat pictures may live on clients' own hosts; local pictures show from blob: before upload
+  imgSrc: ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+  fontSrc: ["'self'", 'data:'],
+  connectSrc: ["'self'", (req: IncomingMessage) => socketSources(req)],
+  mediaSrc: ["'self'", 'blob:'],
+  // the agreement viewer frames the documents of the document host
+  frameSrc: ["'self'"],
+  workerSrc: ["'self'"],
+  manifestSrc: ["'self'"],
+  objectSrc: ["'none'"],
+  baseUri: ["'none'"],
+  formAction: ["'self'"],
+  frameAncestors: ["'none'"],
+  upgradeInsecureRequests: null,
+}
+
+const DOCUMENT_DIRECTIVES = {
+  defaultSrc: ["'none'"],
+  imgSrc: ["'self'"],
+  styleSrc: ["'unsafe-inline'"],
+  baseUri: ["'none'"],
+  formAction: ["'none'"],
+  frameAncestors: ["'self'"],
+  upgradeInsecureRequests: null,
+}
+
+/** Route options of the documents: framed by our own origin only. */
+export const DOCUMENT_HEADERS = {
+  helmet: {
+    contentSecurityPolicy: { useDefaults: false, directives: DOCUMENT_DIRECTIVES },
+    frameguard: { action: 'sameorigin' as const },
+  },
+}
+
+/** On the root instance, before any route: the plugin's hooks then reach every response, errors and 404s too. */
+export function installHeaders(app: FastifyInstance): void {
+  app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: { useDefaults: false, directives: APP_DIRECTIVES },
+    frameguard: { action: 'deny' },
+    // the sandbox speaks plain HTTP on loopback; a deployment in front of it sets this
+    strictTransportSecurity: false,
+    crossOriginResourcePolicy: { policy: 'same-site' },
+  })
+}
