@@ -77,6 +77,16 @@ describe('staff actions', () => {
     expect((await fresh.get('/User/info')).body.result).toMatchObject({ state: 3, name: '周明远' })
   })
 
+  it('reads back the feedback a lawyer sent, pictures in their order', async () => {
+    expect((await control(app, 'GET', '/feedback?lawyer=13800000003')).body).toEqual({ feedback: [] })
+    const attaches = ['/cdn/10003/a.png', '/cdn/10003/b.png', '/cdn/10003/c.png']
+    await lawyer.post('/User/feedback', { category: '其他', orderNo: 'PO1', userId: '', content: '无法提现', attaches })
+    await lawyer.post('/User/feedback', { category: '功能/体验', orderNo: '', userId: '', content: '建议', attaches: [] })
+    const { feedback } = (await control(app, 'GET', '/feedback?lawyer=10003')).body
+    expect(feedback).toMatchObject([{ category: '其他', orderNo: 'PO1', content: '无法提现', attaches }, { category: '功能/体验', attaches: [] }])
+    expect((await control(app, 'GET', '/feedback?lawyer=13899999999')).status).toBe(404)
+  })
+
   it('publishes a notice to every lawyer', async () => {
     const res = await control(app, 'POST', '/notice', { title: '系统维护' })
     expect(res.body.recipients).toBe(5)
@@ -127,6 +137,21 @@ describe('faults', () => {
     expect((await lawyer.post('/Ask/state?open=true')).status).toBe(500)
     expect((await lawyer.post('/Ask/state?open=true')).status).toBe(200)
     expect((await control(app, 'GET', '/faults')).body.faults).toEqual([])
+  })
+
+  it('cuts the connection of a dropped path', async () => {
+    const live = makeApp()
+    await live.listen({ port: 0, host: '127.0.0.1' })
+    try {
+      const address = live.server.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      const doc = `http://127.0.0.1:${port}/sys/user-lawyer.html`
+      await control(live, 'POST', '/fault', { path: '/sys/user-lawyer.html', drop: true, times: 1 })
+      await expect(fetch(doc)).rejects.toThrow()
+      expect((await fetch(doc)).status).toBe(200)
+    } finally {
+      await live.close()
+    }
   })
 
   it('never faults the controls themselves', async () => {

@@ -8,6 +8,8 @@ export interface Fault {
   status?: number
   delay?: number
   body?: string
+  /** Cuts the connection instead of answering, as a lost network would. */
+  drop?: boolean
   /** Requests still to be hit; unlimited when absent. */
   times?: number
 }
@@ -67,6 +69,11 @@ export class Faults {
       const fault = this.take(request.method, path)
       if (!fault) return
       if (fault.delay) await sleep(fault.delay)
+      if (fault.drop) {
+        reply.hijack()
+        request.raw.socket.destroy()
+        return
+      }
       if (fault.body !== undefined) {
         return reply.code(fault.status ?? 200).type('text/plain; charset=utf-8').send(fault.body)
       }

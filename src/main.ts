@@ -11,12 +11,20 @@ import { installHistory, registerPages } from '@/platform/navigation'
 import { onAppExit } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import { navToPath } from '@/utils/tool'
+import { configureUploads } from '@/utils/uploadFn'
+import { commonApi } from '@/api/common'
+import { useUserStore } from '@/store/user'
 
 registerPages(pages)
 installHistory()
 
 const app = createApp(App)
 app.use(createPinia())
+// uploads write into the signed-in lawyer's folder, under a fresh policy per file
+configureUploads({
+  owner: () => useUserStore().userInfo?.lawyerId,
+  fetchPolicy: async () => (await commonApi.ossPolicy()).result,
+})
 Object.assign(app.config.globalProperties, appImages)
 app.provide('appImages', appImages)
 app.mount('#app')

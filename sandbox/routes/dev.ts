@@ -52,6 +52,7 @@ const schemas = {
     path: Type.String({ pattern: '^/', maxLength: 300 }), method: Type.Optional(Type.String({ maxLength: 10 })),
     status: Type.Optional(Type.Integer({ minimum: 100, maximum: 599 })), delay: Type.Optional(Type.Integer({ minimum: 0, maximum: 120000 })),
     body: Type.Optional(Type.String({ maxLength: 10000 })), times: Type.Optional(Type.Integer({ minimum: 1 })),
+    drop: Type.Optional(Type.Boolean()),
   }),
   clearFault: Type.Object({ path: Type.Optional(Type.String({ maxLength: 300 })) }),
   drop: Type.Object({ userId: Type.String({ minLength: 1, maxLength: 40 }) }),
@@ -111,7 +112,7 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
     controls: [
       'GET /__sandbox/sms?phone=', 'POST /__sandbox/client/message', 'POST /__sandbox/agent/message', 'POST /__sandbox/case',
       'POST /__sandbox/phone-order', 'POST /__sandbox/pay', 'POST /__sandbox/notice', 'POST /__sandbox/join-state',
-      'POST /__sandbox/approve-profile', 'POST /__sandbox/fault', 'DELETE /__sandbox/fault?path=', 'GET /__sandbox/faults',
+      'POST /__sandbox/approve-profile', 'GET /__sandbox/feedback?lawyer=', 'POST /__sandbox/fault', 'DELETE /__sandbox/fault?path=', 'GET /__sandbox/faults',
       'GET /__sandbox/im/online', 'POST /__sandbox/im/drop', 'POST /__sandbox/reset',
     ],
   }))
@@ -215,6 +216,13 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return { lawyerId: lawyer.lawyerId, state, reason }
   })
 
+  app.get<{ Querystring: Static<typeof schemas.lawyer> }>('/__sandbox/feedback', { schema: { querystring: schemas.lawyer } }, async (request) => {
+    const lawyer = findLawyer(request.query.lawyer)
+    const rows = db.prepare('SELECT category, orderNo, userId, content, attaches, createdAt FROM feedback WHERE lawyerId = ? ORDER BY id')
+      .all(lawyer.lawyerId) as { attaches: string }[]
+    return { feedback: rows.map((row) => ({ ...row, attaches: JSON.parse(row.attaches) as string[] })) }
+  })
+
   app.post<{ Body: Static<typeof schemas.lawyer> }>('/__sandbox/approve-profile', { schema: { body: schemas.lawyer } }, async (request) => {
     const lawyer = findLawyer(request.body.lawyer)
     return { lawyerId: lawyer.lawyerId, applied: approveProfileChanges(db, lawyer.lawyerId) }
@@ -222,8 +230,8 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
 
   app.post<{ Body: Static<typeof schemas.fault> }>('/__sandbox/fault', { schema: { body: schemas.fault } }, async (request) => {
     const fault = request.body
-    if (fault.status === undefined && fault.delay === undefined && fault.body === undefined) {
-      throw new ControlError(400, 'give at least one of status, delay or body')
+    if (fault.status === undefined && fault.delay === undefined && fault.body === undefined && !fault.drop) {
+      throw new ControlError(400, 'give at least one of status, delay, body or drop')
     }
     faults.set(fault)
     return { faults: faults.list() }

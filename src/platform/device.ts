@@ -73,6 +73,11 @@ export function getAppVersion(): Promise<string> {
   return Promise.resolve(config.appVersion)
 }
 
+/** Whether the device believes it has a network; true where it cannot tell. */
+export function isOnline(): boolean {
+  return !inBrowser || navigator.onLine !== false
+}
+
 const exitHandlers: (() => void)[] = []
 
 /** Registers a step of leaving the app (unmounting, unbinding listeners). */

@@ -42,6 +42,11 @@ export function chooseImage(opts: { count?: number; sourceType?: ('album' | 'cam
   })
 }
 
+/** Frees a local file address the chooser handed out, once nothing shows or reads it any more. */
+export function releaseLocalFile(path: string): void {
+  if (inBrowser && path.startsWith('blob:')) URL.revokeObjectURL(path)
+}
+
 export function getImageInfo(src: string): Promise<{ width: number; height: number }> {
   return new Promise((resolve, reject) => {
     if (!inBrowser) {
@@ -79,4 +84,11 @@ export function makePhoneCall(opts: { phoneNumber: string }): Promise<void> {
     a.click()
   }
   return Promise.resolve()
+}
+
+/** The bytes behind a local file address the chooser handed out (an object URL). */
+export async function readLocalFile(path: string): Promise<Blob> {
+  const res = await fetch(path)
+  if (!res.ok) throw { errMsg: `readFile:fail ${res.status}` } satisfies MediaError
+  return res.blob()
 }

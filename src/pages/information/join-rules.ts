@@ -1,0 +1,110 @@
+// The joining application's rules: the lawyer types, the checks in their order, the body sent,
+// and how a saved application fills the form again.
+import type { JoinApplication } from '@/api/user'
+
+export interface LawyerType {
+  id: '1' | '2'
+  name: string
+  hint: string
+}
+
+export const LAWYER_TYPES: readonly LawyerType[] = [
+  { id: '1', name: '执业律师', hint: '需要提交执业资格证' },
+  { id: '2', name: '法律顾问', hint: '需要提交身份证照片' },
+]
+
+/** The form as the screen holds it: the type as its id text. */
+export interface JoinForm {
+  type?: string
+  name?: string
+  sex?: number
+  workTel?: string
+  areaCode?: string
+  areaNames?: string[]
+  areaName?: string
+  workUnit?: string
+  strengths?: string[]
+  strengthsNames?: string[]
+  talentId?: string
+  talentName?: string
+  dialect?: string
+  [field: string]: unknown
+}
+
+export const PHOTO_FIELDS = ['avatar', 'idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl'] as const
+export type PhotoField = (typeof PHOTO_FIELDS)[number]
+export type PhotoSet = Record<PhotoField, string>
+
+export const TEL_PATTERN = /^1[3-9]\d{9}$/
+
+export function emptyForm(): JoinForm {
+  return { areaCode: '', areaName: '' }
+}
+
+export function emptyPhotos(): PhotoSet {
+  return { avatar: '', idCardFront: '', idCardBack: '', ctfUrl: '', workCardUrl: '' }
+}
+
+/** The five photo URLs of a record; a missing one is empty. */
+export function photosOf(record: Record<string, unknown> | null | undefined): PhotoSet {
+  const photos = emptyPhotos()
+  for (const field of PHOTO_FIELDS) {
+    const value = record?.[field]
+    photos[field] = typeof value === 'string' ? value : ''
+  }
+  return photos
+}
+
+export function typeName(id: string | undefined): string {
+  return LAWYER_TYPES.find((t) => t.id === id)?.name ?? ''
+}
+
+const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === ''
+
+/** The toast of the first failing step-1 check, or '' when all pass. */
+export function stepOneError(form: JoinForm): string {
+  if (!form.type) return '请选择律师类型'
+  if (isBlank(form.name)) return '请输入姓名'
+  if (!form.workTel) return '请输入联系电话'
+  if (!TEL_PATTERN.test(form.workTel)) return '联系电话格式错误'
+  if (!form.areaCode) return '请选择所属区域'
+  if (isBlank(form.workUnit)) return '请输入律师事务所名称'
+  if (!Array.isArray(form.strengths) || form.strengths.length === 0) return '请选择擅长领域'
+  return ''
+}
+
+/** The toast of the first missing photo, or ''. */
+export function photoError(type: string | undefined, photos: PhotoSet): string {
+  if (!photos.avatar) return '请上传头像'
+  if (!photos.idCardFront) return '请上传身份证正面'
+  if (!photos.idCardBack) return '请上传身份证反面'
+  if (type === '1' && !photos.ctfUrl) return '请上传执业资格证'
+  return ''
+}
+
+/** The toast that stops a submission, in the screen's order, or ''. */
+export function submitError(form: JoinForm, photos: PhotoSet, isAgreed: boolean): string {
+  if (!isAgreed) return '请同意协议'
+  return stepOneError(form) || photoError(form.type, photos)
+}
+
+/** The body of userJoin: the form overlaid with the photos, the name trimmed, the type a number. */
+export function submitBody(form: JoinForm, photos: PhotoSet, dialect: string): JoinApplication {
+  return { ...form, ...photos, name: (form.name ?? '').trim(), dialect: dialect || '', type: Number(form.type) }
+}
+
+const joined = (value: unknown, sep: string) => (Array.isArray(value) ? value.join(sep) : '')
+
+/** A saved application as the form holds it; `userType` (when a non-zero number) replaces its type. */
+export function formOfApplication(app: JoinApplication, userType?: string): JoinForm {
+  const wanted = Number(userType)
+  const type = userType && wanted ? wanted : app.type
+  const id = LAWYER_TYPES.find((t) => Number(t.id) === type)?.id ?? ''
+  return {
+    ...app,
+    type: id,
+    areaName: joined(app.areaNames, '-'),
+    talentName: joined(app.strengthsNames, ','),
+    talentId: joined(app.strengths, ','),
+  }
+}
