@@ -70,6 +70,21 @@ function watchRequests(page: Page, path: string): Request[] {
   return seen
 }
 
+describe('access', () => {
+  it('a lawyer under review, started on the home screen, sends no case request before the guard moves on', async () => {
+    const page = await stack.phone()
+    const asks: string[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/lawyerapi/Ask/')) asks.push(r.url())
+    })
+    await seedSession(page, await apiToken(stack.url, '13800000001'), 1)
+    await expectTop(page, 'pages/information/result')
+    await settled(page, 800)
+    expect(asks).toEqual([])
+    expect(await page.getByText('您的入驻申请尚未通过审核').count()).toBe(0)
+  })
+})
+
 describe('order-taking switch', () => {
   it('turns order taking off and on, and the sandbox follows', async () => {
     const page = await signedIn()

@@ -5,6 +5,7 @@ const nav = vi.hoisted(() => ({ switchTab: vi.fn(async () => {}) }))
 vi.mock('@/api/ask', () => ({ askApi: api }))
 vi.mock('@/platform/navigation', () => nav)
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
+vi.mock('./case-access', () => ({ canAskCases: () => true }))
 
 const { useCaseDetails } = await import('./use-case-details')
 

@@ -8,6 +8,7 @@ import { HOME_PATH } from '@/utils/constants'
 import { requestHandledList } from '@/utils/index-type'
 import { isPlainObject } from '@/utils/tool'
 import { attachList, textOf } from './case-texts'
+import { canAskCases } from './case-access'
 
 /** The server answered, with an envelope whose code is not "0" (not a transport or status failure). */
 function isServerRefusal(err: unknown): boolean {
@@ -30,7 +31,7 @@ export function useCaseDetails() {
    * then its buttons must not stay on offer.
    */
   async function load(opts: { dropWhenRefused?: boolean } = {}): Promise<void> {
-    if (!askNo.value) return
+    if (!askNo.value || !canAskCases()) return
     const mine = ++fetchSeq
     try {
       const res = await askApi.freeDetailsAsk({ askNo: askNo.value })

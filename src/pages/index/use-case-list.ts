@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { askApi } from '@/api/ask'
 import type { CaseRow } from '@/api/ask'
 import { usePagedList } from '@/composables/use-paged-list'
-import { readToken } from '@/utils/tool'
+import { canAskCases } from '@/pages/case/case-access'
 import type { HomeListType } from '@/utils/index-type'
 
 export function useCaseList() {
@@ -12,8 +12,8 @@ export function useCaseList() {
   const list = usePagedList<CaseRow>({
     pageSize: 10,
     fetchPage: async ({ pageIndex, pageSize }) => {
-      // no session: the page guard takes the user away; nothing is sent meanwhile
-      if (!readToken()) throw new Error('no session')
+      // no session or not approved: the page guard takes the user away; nothing is sent meanwhile
+      if (!canAskCases()) throw new Error('no access')
       const res = await askApi.listAsk({ PageIndex: pageIndex, PageSize: pageSize, Type: listType.value === '2' ? 2 : 1 })
       const items = res.result?.items
       return Array.isArray(items) ? items.filter((r) => r !== null && typeof r === 'object') : []
