@@ -42,6 +42,9 @@ const quiet = async (page: Page) => {
   await settled(page)
 }
 const toast = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).waitFor({ timeout: 5000 })
+/** Waits until no toast is on screen: a fading one would be scanned at half its contrast. */
+const toastsGone = (page: Page) =>
+  page.waitForFunction(() => [...document.querySelectorAll('.van-toast')].every((el) => getComputedStyle(el).display === 'none'), undefined, { timeout: 5000 })
 /** A screenshot to look at, and the accessibility scan of the same view. */
 async function look(page: Page, name: string) {
   await screenshot(page, name)
@@ -114,6 +117,7 @@ describe('joining application', () => {
     await page.getByText('信息无误，下一步').click()
     await toast(page, '请输入姓名')
     await input(page, 'name').fill('张明律')
+    await toastsGone(page)
 
     // the sex shows the picker's default until it is confirmed
     expect(await rowValue(page, 'sex-field')).toBe('男')
@@ -128,6 +132,7 @@ describe('joining application', () => {
     await page.getByText('信息无误，下一步').click()
     await toast(page, '联系电话格式错误')
     await input(page, 'workTel').fill('13912345678')
+    await toastsGone(page)
 
     await pickArea(page, ['江苏省', '南京市'])
     await settled(page)
@@ -135,6 +140,10 @@ describe('joining application', () => {
     await page.locator('.van-cascader__options').nth(2).locator('.van-cascader__option', { hasText: '玄武区' }).click()
     await expect.poll(() => rowValue(page, 'area-field')).toBe('江苏省-南京市-玄武区')
 
+    // typed key by key, the blank between two words stays; those around them go when the field is left
+    await input(page, 'workUnit').pressSequentially(' King Wood ')
+    await input(page, 'workUnit').blur()
+    expect(await input(page, 'workUnit').inputValue()).toBe('King Wood')
     await input(page, 'workUnit').fill('金陵明律律师事务所')
     await pickExpertise(page, ['合同纠纷', '婚姻家庭', '劳动纠纷'])
     await settled(page)

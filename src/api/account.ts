@@ -23,12 +23,14 @@ export interface PayoutAccount {
   [field: string]: unknown
 }
 
-/** Money in yuan. */
+/** Money in yuan: a decimal number, or a text such as "0.00". */
+export type YuanValue = number | string
+
 export interface WalletOverview {
-  amount?: number
-  todayAmount?: number
-  totalAmount?: number
-  futureAmount?: number
+  amount?: YuanValue
+  todayAmount?: YuanValue
+  totalAmount?: YuanValue
+  futureAmount?: YuanValue
   [field: string]: unknown
 }
 
@@ -38,7 +40,7 @@ export interface IncomeRecord {
   /** 1 text-and-picture consultation, otherwise phone consultation. */
   type?: number
   time?: DateTime
-  amount?: number
+  amount?: YuanValue
   isComplete?: boolean
   [field: string]: unknown
 }
@@ -47,7 +49,7 @@ export interface WithdrawRecord {
   type?: PayoutType
   account?: string
   time?: DateTime
-  amount?: number
+  amount?: YuanValue
   /** 1 under review, 3 paid out, anything else failed. */
   status?: number
   reason?: string

@@ -1,0 +1,107 @@
+// The highlight editor's state: the form, its pictures (two at most), loading the highlight in
+// edit mode, and the add, change and delete requests. Every way out is a redirect to the list.
+import { computed, ref } from 'vue'
+import { userApi } from '@/api/user'
+import type { Honor } from '@/api/user'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { hapticFeedback, showTip } from '@/utils/feedback'
+import { PAGE, urlOf } from '@/utils/navigation-policy'
+import { firstTwo, HONOR_PICTURES_MAX, honorError } from './profile-rules'
+import type { HonorForm } from './profile-rules'
+import { leaveWithToast } from './leave-with-toast'
+
+export interface EditorPicture {
+  key: number
+  url: string
+}
+
+const LIST_URL = urlOf(PAGE.highlights)
+
+export function useHonorEditor() {
+  const form = ref<HonorForm>({ category: '', description: '' })
+  const pictures = ref<EditorPicture[]>([])
+  const editId = ref('')
+  const isBusy = ref(false)
+  let nextKey = 1
+
+  const isEdit = computed(() => editId.value !== '')
+  const free = computed(() => Math.max(0, HONOR_PICTURES_MAX - pictures.value.length))
+
+  function addPictures(urls: string[]) {
+    const room = HONOR_PICTURES_MAX - pictures.value.length
+    pictures.value = pictures.value.concat(urls.slice(0, Math.max(0, room)).map((url) => ({ key: nextKey++, url })))
+  }
+
+  function removePicture(key: number) {
+    pictures.value = pictures.value.filter((p) => p.key !== key)
+  }
+
+  function clear() {
+    form.value = { category: '', description: '' }
+    pictures.value = []
+  }
+
+  /** Edit mode: the highlight of that id from the list (an empty form when there is none). */
+  async function loadFor(id: string) {
+    editId.value = id
+    showLoading({ title: '请求中' })
+    try {
+      const list = (await userApi.hornorsList()).result
+      const honor = Array.isArray(list) ? list.find((h) => String(h.id) === id) : undefined
+      form.value = honor ? { ...honor, category: honor.category ?? '', description: honor.description ?? '' } : { category: '', description: '' }
+      pictures.value = []
+      addPictures(firstTwo(honor?.images))
+    } catch {
+      // reported by the HTTP client; the form stays as it was
+    } finally {
+      hideLoading()
+    }
+  }
+
+  async function submit() {
+    const error = honorError(form.value)
+    if (error) {
+      hapticFeedback()
+      showTip({ title: error, icon: 'error' })
+      return
+    }
+    if (isBusy.value) return
+    isBusy.value = true
+    const attatches = pictures.value.map((p) => p.url)
+    showLoading({ title: '请求中' })
+    try {
+      if (isEdit.value) await userApi.putHornor({ ...(form.value as Honor), attatches })
+      else await userApi.addHornor({ category: form.value.category, description: form.value.description, attatches })
+      const toast = isEdit.value ? '编辑成功' : '添加成功'
+      clear()
+      await leaveWithToast('redirect', LIST_URL, toast)
+    } catch {
+      // reported by the HTTP client; the form and its pictures stay for another try
+    } finally {
+      hideLoading()
+      isBusy.value = false
+    }
+  }
+
+  /** Deletes the highlight; resolves false when it failed (the popup stays open). */
+  async function remove(): Promise<boolean> {
+    const id = form.value.id
+    if (!id || isBusy.value) return false
+    isBusy.value = true
+    showLoading({ title: '请求中' })
+    try {
+      await userApi.delHornor([String(id)])
+      clear()
+      await leaveWithToast('redirect', LIST_URL, '删除成功')
+      return true
+    } catch {
+      // reported by the HTTP client
+      return false
+    } finally {
+      hideLoading()
+      isBusy.value = false
+    }
+  }
+
+  return { form, pictures, isEdit, free, isBusy, addPictures, removePicture, loadFor, submit, remove }
+}

@@ -1,0 +1,68 @@
+// The withdrawal screen's state: the amount, the available balance, the payout accounts with the
+// lawyer's choice, and the application, which is sent once however often it is tapped.
+import { computed, ref, shallowRef } from 'vue'
+import { accountApi } from '@/api/account'
+import { hideLoading, showLoading } from '@/platform/ui'
+import { redirectTo } from '@/platform/navigation'
+import { showError, showTip } from '@/utils/feedback'
+import { centsToYuan, checkWithdrawal, isAmountFilled, normaliseAmount } from './amount'
+import { chosenType, toggleChoice, toPayoutRows } from './payout'
+import type { PayoutRow } from './payout'
+
+export function useWithdrawal() {
+  const amountText = ref('')
+  const total = ref('0')
+  const rows = shallowRef<PayoutRow[]>([])
+  const isApplying = ref(false)
+  const isAmountReady = computed(() => isAmountFilled(amountText.value))
+
+  async function loadAccounts(): Promise<void> {
+    showLoading({ title: '加载中' })
+    try {
+      const res = await accountApi.getAccountList()
+      rows.value = toPayoutRows(res.result)
+    } catch (err) {
+      // reported by the HTTP client; the list shown before stays
+      console.debug('[balance] account list failed', (err as { code?: string } | null)?.code)
+    } finally {
+      hideLoading()
+    }
+  }
+
+  function normalise(): void {
+    amountText.value = normaliseAmount(amountText.value)
+  }
+
+  function takeAll(): void {
+    amountText.value = normaliseAmount(total.value)
+  }
+
+  function choose(index: number): void {
+    rows.value = toggleChoice(rows.value, index)
+  }
+
+  async function apply(): Promise<void> {
+    normalise()
+    const check = checkWithdrawal(amountText.value, total.value, chosenType(rows.value))
+    if (!check.ok) {
+      if (check.kind === 'balance') showError({ title: check.message })
+      else showTip({ title: check.message, icon: 'error' })
+      return
+    }
+    if (isApplying.value) return
+    isApplying.value = true
+    showLoading({ title: '请求中' })
+    try {
+      await accountApi.AccountApply({ amount: centsToYuan(check.cents), accountType: check.accountType })
+      await redirectTo({ url: '/pages/mine/wallet' })
+    } catch (err) {
+      // a refusal was reported by the HTTP client; the amount and the choice stay for another try
+      console.debug('[balance] application not completed', (err as { code?: string } | null)?.code)
+    } finally {
+      hideLoading()
+      isApplying.value = false
+    }
+  }
+
+  return { amountText, total, rows, isApplying, isAmountReady, loadAccounts, normalise, takeAll, choose, apply }
+}
