@@ -2,18 +2,11 @@
 // Vue + Vant + Pinia page with the same controls built the same way.
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
 const root = resolve(import.meta.dirname, '..')
-
-/** Routes whose first load is reported: the entry's closure and the page's own chunk with its imports. */
-const ROUTES: [route: string, source: string][] = [
-  ['pages/index/index', 'src/pages/index/index.vue'],
-  ['pages/case/index', 'src/pages/case/index.vue'],
-  ['pages/case/details', 'src/pages/case/details.vue'],
-]
 
 interface ManifestChunk { file: string; css?: string[]; imports?: string[]; isEntry?: boolean; src?: string }
 type Manifest = Record<string, ManifestChunk>
@@ -124,7 +117,6 @@ export async function benchLoginPayload() {
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   const login = Object.keys(manifest).filter((k) => k.startsWith('src/pages/login/'))
   const app = sizeOf(outDir, closure(manifest, [...entry, ...login]))
-  const routesGzip = Object.fromEntries(ROUTES.map(([route, source]) => [route, sizeOf(outDir, closure(manifest, [...entry, source]))]))
   const controls = loginVantImports()
   const reference = await buildReference(controls)
   return {
@@ -136,6 +128,32 @@ export async function benchLoginPayload() {
     ratioJs: Number((app.js / reference.js).toFixed(3)),
     ratioCss: Number((app.css / reference.css).toFixed(3)),
     budget: 1.15,
-    routesGzip,
   }
+}
+
+/** Routes whose first-load payload the report lists: the entry's closure plus the route's own chunk. */
+export const ROUTES = ['pages/msg/index', 'pages/msg/notice', 'pages/chat/index', 'pages/kefu/kefu', 'pages/index/index', 'pages/case/index', 'pages/case/details']
+
+function brotli(file: string): number {
+  return brotliCompressSync(readFileSync(file), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
+}
+
+/** JS and CSS a route loads before its screen runs, gzip and brotli, from the build of benchLoginPayload. */
+export function benchRoutePayloads(routes: readonly string[] = ROUTES) {
+  const outDir = join(root, 'bench/out/app')
+  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
+  const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
+  const out: Record<string, { gzip: { js: number; css: number; total: number }; brotli: { js: number; css: number; total: number } }> = {}
+  for (const route of routes) {
+    const files = closure(manifest, [...entry, `src/${route}.vue`])
+    const br = { js: 0, css: 0, total: 0 }
+    for (const f of files) {
+      const n = brotli(join(outDir, f))
+      if (f.endsWith('.css')) br.css += n
+      else br.js += n
+      br.total += n
+    }
+    out[route] = { gzip: sizeOf(outDir, files), brotli: br }
+  }
+  return out
 }

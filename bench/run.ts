@@ -2,7 +2,7 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
-import { benchLoginPayload } from './payload'
+import { benchLoginPayload, benchRoutePayloads } from './payload'
 
 const root = resolve(import.meta.dirname, '..')
 const only = process.argv.slice(2)
@@ -10,7 +10,10 @@ const want = (name: string) => only.length === 0 || only.includes(name)
 
 async function main() {
   const report: Record<string, unknown> = {}
-  if (want('payload')) report.loginPayload = await benchLoginPayload()
+  if (want('payload')) {
+    report.loginPayload = await benchLoginPayload()
+    report.routePayloads = benchRoutePayloads()
+  }
   if (want('startup')) {
     const { benchStartup } = await import('./startup')
     const appDir = join(root, 'bench/out/app')
@@ -21,6 +24,12 @@ async function main() {
     const appDir = join(root, 'bench/out/app')
     if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
     report.caseList = await (await import('./case-list')).benchCaseList(appDir)
+  }
+  if (want('chat')) {
+    const { benchChat } = await import('./chat')
+    const appDir = join(root, 'bench/out/app')
+    if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
+    report.chat = await benchChat(appDir)
   }
   if (want('merge')) {
     const { benchMessageMerge } = await import('./message-merge')

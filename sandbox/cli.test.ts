@@ -21,6 +21,7 @@ async function run(line: string[]) {
 describe('command line', () => {
   it.each([
     [['say', 'c1001', '10003', '你好', '律师']],
+    [['read', 'c1001', '13800000003']],
     [['agent', '13800000003', '您好']],
     [['agent', '10003', '--type', 'CS_TRANSFER', '--to', 'cs_agent_2']],
     [['case', '--type', '2', '--anonymous', '--category', '劳动纠纷']],

@@ -9,6 +9,7 @@ Talks to a running sandbox (npm start) at --url, else SANDBOX_URL, else http://1
 
   sms <phone>                                 last SMS code sent to the phone
   say <clientId> <lawyer> <text...>           send a chat text as a client (c1001..c1010)
+  read <clientId> <lawyer>                    the client reads the chat: the lawyer's messages turn read
   agent <lawyer> [text...]                    customer service: a text, or with --type CS_ACCEPT | CS_TRANSFER | CS_END
         [--agent cs_agent_1] [--to cs_agent_2]  (the agent speaking; the agent a transfer goes to)
   case [--client c1002] [--type 1|2] [--category 婚姻家庭] [--content text] [--anonymous] [--lawyer <lawyer>]
@@ -73,6 +74,9 @@ export function toRequest(command: string, { args, flags }: Parsed): Request | n
     case 'say':
       need(args, 3, 'say <clientId> <lawyer> <text...>')
       return { method: 'POST', path: '/client/message', body: { from: args[0], to: args[1], text: args.slice(2).join(' ') } }
+    case 'read':
+      need(args, 2, 'read <clientId> <lawyer>')
+      return { method: 'POST', path: '/client/read', body: { from: args[0], to: args[1] } }
     case 'agent': {
       need(args, 1, 'agent <lawyer> [text...] [--type CS_ACCEPT|CS_TRANSFER|CS_END]')
       const type = str(flags.type) ?? 'text'

@@ -30,6 +30,18 @@ describe('acting as clients and agents', () => {
     expect((await control(app, 'POST', '/client/message', { from: 'c1001', to: 10003 })).status).toBe(400)
   })
 
+  it('reads a chat as a client: what the lawyer sent turns read, once', async () => {
+    app.sandbox.hub.send({ from: '10003', to: 'c1005', scene: 'private', type: 'text', payload: { text: '您好' } })
+    app.sandbox.hub.send({ from: '10003', to: 'c1006', scene: 'private', type: 'text', payload: { text: '您好' } })
+    const unread = (client: string) =>
+      (app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE sender_id = ? AND receiver_id = ? AND read = 0').get('10003', client) as { n: number }).n
+    expect((await control(app, 'POST', '/client/read', { from: 'c1005', to: '13800000003' })).body).toEqual({ read: 1 })
+    expect(unread('c1005')).toBe(0)
+    expect(unread('c1006')).toBe(1)
+    expect((await control(app, 'POST', '/client/read', { from: 'c1005', to: 10003 })).body).toEqual({ read: 0 })
+    expect((await control(app, 'POST', '/client/read', { from: 'c9999', to: 10003 })).status).toBe(404)
+  })
+
   it('takes, answers, transfers and ends a customer-service conversation as agents', async () => {
     for (const body of [{ type: 'CS_ACCEPT' }, { text: '您好，请问有什么可以帮您？' }, { type: 'CS_TRANSFER', transferTo: 'cs_agent_2' }]) {
       expect((await control(app, 'POST', '/agent/message', { to: '13800000003', ...body })).status).toBe(200)

@@ -19,3 +19,5 @@ export const config = {
 
 export const USER_AGREEMENT_PATH = '/sys/user-lawyer.html'
 export const PRIVACY_POLICY_PATH = '/sys/private-lawyer.html'
+/** The default customer-service avatar, on the document host. */
+export const CS_AVATAR_PATH = '/sys/img/service1.png'

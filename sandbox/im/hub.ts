@@ -120,6 +120,12 @@ export class Hub implements ImHub {
     this.pushConversations(convs.flatMap((c) => this.store.ownersOf(c)))
   }
 
+  readChat(reader: string, other: string): number {
+    const read = this.store.markRead(privateKey(reader, other), reader)
+    this.pushRead(read)
+    return read.length
+  }
+
   dropConnection(userId: string): void {
     // a hard cut, as a lost network looks to the client
     for (const c of this.clients.get(userId) ?? []) c.socket.terminate()

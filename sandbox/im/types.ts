@@ -34,6 +34,8 @@ export interface HubMessage {
 export interface ImHub {
   send(m: HubMessage): { messageId: string; timestamp: number }
   updateOrderCard(orderNo: string, extra: Record<string, unknown>): void
+  /** A user reads a private chat: what the other side sent becomes read; returns how many. */
+  readChat(reader: string, other: string): number
   dropConnection(userId: string): void
   /** Closes every socket of a user whose sessions ended (close 4401: the app signs in again). */
   endSessions(userId: string): void

@@ -26,6 +26,7 @@ const schemas = {
     type: Type.Optional(Type.Union([Type.Literal('text'), Type.Literal('image'), Type.Literal('url_image')])),
     text: Type.Optional(Type.String({ maxLength: 5000 })), image: Type.Optional(Picture),
   }),
+  clientRead: Type.Object({ from: Type.String({ maxLength: 20 }), to: LawyerRef }),
   agentMessage: Type.Object({
     to: LawyerRef, agent: Type.Optional(Type.String({ maxLength: 20 })),
     type: Type.Optional(Type.Union(['text', 'image', 'CS_ACCEPT', 'CS_TRANSFER', 'CS_END'].map((t) => Type.Literal(t)))),
@@ -110,7 +111,7 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
 
   app.get('/__sandbox', async () => ({
     controls: [
-      'GET /__sandbox/sms?phone=', 'POST /__sandbox/client/message', 'POST /__sandbox/agent/message', 'POST /__sandbox/case',
+      'GET /__sandbox/sms?phone=', 'POST /__sandbox/client/message', 'POST /__sandbox/client/read', 'POST /__sandbox/agent/message', 'POST /__sandbox/case',
       'POST /__sandbox/phone-order', 'POST /__sandbox/pay', 'POST /__sandbox/notice', 'POST /__sandbox/join-state',
       'POST /__sandbox/approve-profile', 'GET /__sandbox/feedback?lawyer=', 'POST /__sandbox/fault', 'DELETE /__sandbox/fault?path=', 'GET /__sandbox/faults',
       'GET /__sandbox/im/online', 'POST /__sandbox/im/drop', 'POST /__sandbox/reset',
@@ -129,6 +130,12 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
     const client = findClient(from)
     const lawyer = findLawyer(to)
     return hub.send({ from: client.id, to: String(lawyer.lawyerId), scene: 'private', type, payload: content(type, text, image), senderData: { nickname: client.nickname, avatar: client.avatar } })
+  })
+
+  app.post<{ Body: Static<typeof schemas.clientRead> }>('/__sandbox/client/read', { schema: { body: schemas.clientRead } }, async (request) => {
+    const client = findClient(request.body.from)
+    const lawyer = findLawyer(request.body.to)
+    return { read: hub.readChat(client.id, String(lawyer.lawyerId)) }
   })
 
   app.post<{ Body: Static<typeof schemas.agentMessage> }>('/__sandbox/agent/message', { schema: { body: schemas.agentMessage } }, async (request) => {

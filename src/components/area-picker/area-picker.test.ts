@@ -74,12 +74,18 @@ describe('AreaPicker', () => {
     await flushPromises()
     await wrapper.find('.area-picker').trigger('click')
     for (const name of ['江苏省', '南京市', '玄武区']) {
-      const option = [...document.body.querySelectorAll<HTMLElement>('.van-cascader__option')].find((o) => o.textContent?.trim() === name)
-      if (!option) throw new Error(`${name} not in ${document.body.querySelector('.van-cascader')?.textContent}`)
+      // the next level's tab renders once the tabs have moved on: wait for it rather than for a fixed time
+      const option = await vi.waitFor(
+        () => {
+          const found = [...document.body.querySelectorAll<HTMLElement>('.van-cascader__option')].find((o) => o.textContent?.trim() === name)
+          if (!found) throw new Error(`${name} not in ${document.body.querySelector('.van-cascader')?.textContent}`)
+          return found
+        },
+        { timeout: 2000, interval: 10 },
+      )
       option.click()
-      // the next level's tab renders once the tabs have moved on
-      await new Promise((r) => setTimeout(r, 50))
     }
+    await vi.waitFor(() => expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['320102']), { timeout: 2000 })
     expect(wrapper.emitted('update:modelValue')?.at(-1)).toEqual(['320102'])
     expect(wrapper.emitted('update:areaNames')?.at(-1)).toEqual(['江苏省-南京市-玄武区'])
   })

@@ -97,6 +97,11 @@ describe('sanitizeRichText', () => {
     expect(offences(sanitizeRichText(VECTORS.join('\n')))).toEqual([])
   })
 
+  it('gives a picture without a text an empty one and keeps a given one', () => {
+    const doc = parse(sanitizeRichText('<img src="https://docs.example.com/a.png"><img src="https://docs.example.com/b.png" alt="印章">'))
+    expect(Array.from(doc.querySelectorAll('img')).map((i) => i.getAttribute('alt'))).toEqual(['', '印章'])
+  })
+
   it('keeps ordinary text markup, links and pictures', () => {
     const doc = parse(
       sanitizeRichText(

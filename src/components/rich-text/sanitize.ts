@@ -87,6 +87,8 @@ function instance(): DOMPurify {
     if (node.nodeType !== 1) return
     checkAddresses(node as Element)
     keepSafeStyle(node as HTMLElement)
+    // a server picture without a text is decoration to a screen reader, never its file name
+    if ((node as Element).tagName === 'IMG' && !(node as Element).hasAttribute('alt')) (node as Element).setAttribute('alt', '')
   })
   purifier = p
   return p

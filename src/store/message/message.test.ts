@@ -158,6 +158,19 @@ describe('merging into the open chat', () => {
     expect(im.readPrivateMessage).toHaveBeenCalledWith({ id: CLIENT_ID, type: 'private' })
   })
 
+  it('sends a pending receipt when the chat closes, so that what arrives later stays unread', () => {
+    const store = openChat()
+    store.insertOrUpdatePrivateMessageData([msg()])
+    vi.advanceTimersByTime(100)
+    store.clearCurrentUser()
+    expect(im.readPrivateMessage.mock.calls).toEqual([[{ id: CLIENT_ID, type: 'private' }]])
+    store.insertOrUpdatePrivateMessageData([msg()])
+    vi.advanceTimersByTime(1000)
+    expect(im.readPrivateMessage).toHaveBeenCalledTimes(1)
+    store.clearCurrentUser()
+    expect(im.readPrivateMessage).toHaveBeenCalledTimes(1)
+  })
+
   it('reads the receipt peer and scene of the latest scheduling', () => {
     const store = openChat()
     store.insertOrUpdatePrivateMessageData([msg()])

@@ -38,6 +38,7 @@ export const useMessageStore = defineStore('message', () => {
   // the scene of the open chat, for writes that are not told one
   let openScene: Scene = SCENE_PRIVATE
   let receiptTimer: ReturnType<typeof setTimeout> | null = null
+  let pendingReceipt: { id: string; type: Scene } | null = null
   let source: MessageSource = OFFLINE
 
   /** Takes the IM client this store asks for history and read marking. */
@@ -53,8 +54,10 @@ export const useMessageStore = defineStore('message', () => {
   /** One read receipt per burst: 500 ms after the last message of the open chat. */
   function scheduleReadReceipt(peer: string, scene: Scene) {
     if (receiptTimer !== null) clearTimeout(receiptTimer)
+    pendingReceipt = { id: peer, type: scene }
     receiptTimer = setTimeout(() => {
       receiptTimer = null
+      pendingReceipt = null
       source.readPrivateMessage({ id: peer, type: scene })
     }, READ_RECEIPT_DELAY)
   }
@@ -184,6 +187,14 @@ export const useMessageStore = defineStore('message', () => {
   }
 
   function clearCurrentUser() {
+    // a receipt still pending is for what was on screen: sent later, it would also mark read
+    // what arrives after the chat was closed
+    if (receiptTimer !== null) {
+      clearTimeout(receiptTimer)
+      receiptTimer = null
+      if (pendingReceipt) source.readPrivateMessage(pendingReceipt)
+    }
+    pendingReceipt = null
     currentUser.value = null
   }
 
@@ -217,6 +228,7 @@ export const useMessageStore = defineStore('message', () => {
   function forget() {
     if (receiptTimer !== null) clearTimeout(receiptTimer)
     receiptTimer = null
+    pendingReceipt = null
     messageList.value = []
     currentUser.value = null
     openScene = SCENE_PRIVATE

@@ -1,0 +1,209 @@
+// What the private chat and the customer-service chat share: the open chat in the message
+// store, the wait for the connection, the bus events, the list with older pages at the top,
+// scrolling, sending, the picture viewer and the permission step before a picker.
+import { computed, nextTick, ref, shallowRef, triggerRef, watch } from 'vue'
+import type { Ref } from 'vue'
+import { storeToRefs } from 'pinia'
+import { goIm } from '@/go-im/go-im'
+import type { SendTarget } from '@/go-im/go-im'
+import type { ImMessage, Scene } from '@/go-im/types'
+import { bus } from '@/platform/bus'
+import { onHide, onShow, onUnload } from '@/platform/lifecycle'
+import { previewImage } from '@/platform/media'
+import { useConversationStore } from '@/store/conversation'
+import { useMessageStore } from '@/store/message/message'
+import { useUserStore } from '@/store/user'
+import { usePagedList } from '@/composables/use-paged-list'
+import { useConnectionWait } from './use-connection-wait'
+import { useChatSend } from './use-chat-send'
+import type { MsgBack } from './cpns/types'
+import type { PickPermission, SendRequest } from './cpns/chat-input-bar.vue'
+
+const ONLINE_MARK_DELAY = 2000
+const PERMISSION_DELAY = 500
+export const CHAT_PAGE_SIZE = 30
+const STICK_TO_BOTTOM_PX = 120
+
+export interface InputBarHandle {
+  changeAuthFn(permission: string): void
+  clearInputTool(): void
+}
+export interface PermissionPopupHandle {
+  open(): void
+}
+
+export interface ChatRoomOptions {
+  scene: Scene
+  /** The other side: a client's id, or the customer-service id; empty while unknown. */
+  peerId: Ref<string>
+  recipient: () => SendTarget
+}
+
+export function useChatRoom(options: ChatRoomOptions) {
+  const messageStore = useMessageStore()
+  const conversationStore = useConversationStore()
+  const userStore = useUserStore()
+  const { messageList } = storeToRefs(messageStore)
+  const { userInfo } = storeToRefs(userStore)
+
+  const scroller = ref<HTMLElement | null>(null)
+  const inputBar = shallowRef<InputBarHandle | null>(null)
+  const permissionPopup = shallowRef<PermissionPopupHandle | null>(null)
+  const pendingPermission = ref<PickPermission | ''>('')
+  const isOnlineShown = ref(false)
+  const unread = computed(() => (Number(conversationStore.unreadCount) || 0) + (Number(conversationStore.unNoticeCount) || 0))
+  const selfId = computed(() => String(userInfo.value?.lawyerId ?? ''))
+
+  /** Oldest at the top, newest at the bottom, each with the time of the next older one. */
+  const rows = computed(() => {
+    const list = messageList.value
+    const out: { message: ImMessage; prevTime: number }[] = new Array(list.length)
+    for (let i = 0; i < list.length; i++) out[list.length - 1 - i] = { message: list[i], prevTime: i + 1 < list.length ? Number(list[i + 1].timestamp) || 0 : 0 }
+    return out
+  })
+
+  async function scrollToNewest() {
+    await nextTick()
+    const el = scroller.value
+    if (el) el.scrollTop = el.scrollHeight
+  }
+
+  // a newer message while the lawyer reads the newest ones (a catch-up after a reconnection,
+  // say) keeps the list at its bottom; someone reading older messages is left where they are
+  watch(
+    () => messageList.value[0]?.messageId,
+    (newest, before) => {
+      const el = scroller.value
+      if (!el || newest === before) return
+      if (el.scrollHeight - el.scrollTop - el.clientHeight < STICK_TO_BOTTOM_PX) void scrollToNewest()
+    },
+    { flush: 'pre' },
+  )
+
+  const older = usePagedList<ImMessage>({
+    mode: 'chat',
+    pageSize: CHAT_PAGE_SIZE,
+    isLast: (page) => page.length === 0,
+    fetchPage: async () => {
+      const peer = options.peerId.value
+      if (!peer) return []
+      const list = messageList.value
+      const oldest = list.length ? Number(list[list.length - 1].timestamp) || 0 : 0
+      // older rows go in above what is on screen: keep the distance to the bottom
+      const el = scroller.value
+      const fromBottom = el ? el.scrollHeight - el.scrollTop : 0
+      const page = await messageStore.loadUserMessageCache(peer, oldest, options.scene)
+      // history cannot come while offline: that is no end of the list, it may be tried again
+      if (!page.length && goIm.status !== 1) throw new Error('history unavailable while not connected')
+      await nextTick()
+      if (el && scroller.value === el) el.scrollTop = el.scrollHeight - fromBottom
+      return page
+    },
+  })
+
+  const wait = useConnectionWait(() => goIm.status === 1)
+  let subscribed: { name: string; handler: () => void }[] = []
+
+  function subscribe(names: string[], handlers: (() => void)[]) {
+    names.forEach((name, i) => {
+      bus.on(name, handlers[i])
+      subscribed.push({ name, handler: handlers[i] })
+    })
+  }
+
+  /** Opens the chat from its cache, waits for the connection, then merges the newest page. */
+  function open(events: string[]) {
+    const peer = options.peerId.value
+    if (!peer) return
+    messageStore.loadLocalUserMessageData(peer, options.scene)
+    wait.start(() => {
+      messageStore.loadUserMessageData(peer, options.scene).then(
+        () => scrollToNewest(),
+        (err) => console.error('[chat] history failed', err),
+      )
+    })
+    const handlers = events.map((name) => (name.startsWith('message_read_') ? () => triggerRef(messageList) : () => void scrollToNewest()))
+    subscribe(events, handlers)
+  }
+
+  let onlineTimer: ReturnType<typeof setTimeout> | null = null
+  let permissionTimer: ReturnType<typeof setTimeout> | null = null
+  function clearTimers() {
+    if (onlineTimer !== null) clearTimeout(onlineTimer)
+    if (permissionTimer !== null) clearTimeout(permissionTimer)
+    onlineTimer = permissionTimer = null
+  }
+
+  onShow(() => {
+    isOnlineShown.value = false
+    if (onlineTimer !== null) clearTimeout(onlineTimer)
+    onlineTimer = setTimeout(() => (isOnlineShown.value = true), ONLINE_MARK_DELAY)
+  })
+  onHide(() => {
+    if (onlineTimer !== null) clearTimeout(onlineTimer)
+    onlineTimer = null
+  })
+  onUnload(() => {
+    messageStore.clearCurrentUser()
+    for (const { name, handler } of subscribed) bus.off(name, handler)
+    subscribed = []
+    wait.stop()
+    clearTimers()
+  })
+
+  const send = useChatSend({
+    scene: options.scene,
+    peerId: options.peerId,
+    selfId,
+    recipient: options.recipient,
+    scrollToNewest,
+    clearInput: () => inputBar.value?.clearInputTool(),
+  })
+
+  function onSend(request: SendRequest) {
+    void send.send(request)
+  }
+
+  function onRequestAuth(permission: PickPermission) {
+    pendingPermission.value = permission
+    if (permissionTimer !== null) clearTimeout(permissionTimer)
+    permissionTimer = setTimeout(() => {
+      permissionTimer = null
+      permissionPopup.value?.open()
+    }, PERMISSION_DELAY)
+  }
+
+  function onChangeAuth() {
+    const p = pendingPermission.value
+    if (p === 'WRITE_EXTERNAL_STORAGE' || p === 'CAMERA') inputBar.value?.changeAuthFn(p)
+  }
+
+  /** The viewer over every picture of the chat, newest first, from the tapped one. */
+  function openPicture(tapped: MsgBack) {
+    const pictures = messageList.value.filter((m) => m.type === 'image')
+    const urls = pictures.map((m) => String(m.payload?.url ?? ''))
+    const at = pictures.findIndex((m) => m.messageId === tapped.messageId)
+    if (!urls.length) return
+    previewImage({ urls, current: Math.max(0, at) })
+  }
+
+  return {
+    messageList,
+    rows,
+    older,
+    userInfo,
+    selfId,
+    unread,
+    isOnlineShown,
+    scroller,
+    inputBar,
+    permissionPopup,
+    pendingPermission,
+    open,
+    scrollToNewest,
+    onSend,
+    onRequestAuth,
+    onChangeAuth,
+    openPicture,
+  }
+}
