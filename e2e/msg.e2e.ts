@@ -78,6 +78,7 @@ describe('service notices', () => {
     await settled(page, 2200)
     await scrollToEnd(page)
     await screenshot(page, 'notices-failed')
+    await expectAccessible(page, 'notices-failed')
     await page.getByText('加载失败，点击重试').click()
     // seven notices for every lawyer and four of its own
     await expect.poll(() => notices(page).count()).toBe(11)

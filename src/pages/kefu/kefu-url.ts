@@ -1,17 +1,26 @@
 // The address of the customer-service chat, with the defaults its callers fill in.
 import { config, CS_AVATAR_PATH } from '@/config'
 
-export const CS_DEFAULT_NAME = '官方客服'
-
-export function defaultCsAvatar(): string {
-  return config.docHost.replace(/\/+$/, '') + CS_AVATAR_PATH
+export interface CsDefaults {
+  id: string
+  nickname: string
+  avatar: string
 }
 
-export function kefuUrl(opts: { customerId?: string; nickname?: string; avatar?: string } = {}): string {
-  const query = new URLSearchParams({
-    customerId: opts.customerId || config.csId,
-    nickname: opts.nickname || CS_DEFAULT_NAME,
-    avatar: opts.avatar || defaultCsAvatar(),
-  })
-  return '/pages/kefu/kefu?' + query.toString()
+export const CS_DEFAULTS: CsDefaults = {
+  id: config.csId,
+  nickname: '官方客服',
+  avatar: config.docHost.replace(/\/+$/, '') + CS_AVATAR_PATH,
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value).trim()
+}
+
+/** Each value missing or blank is replaced by its default; each is encoded, so "&" or "?" in one cannot split the query. */
+export function kefuUrl(opts: { customerId?: unknown; nickname?: unknown; avatar?: unknown } = {}, defaults: CsDefaults = CS_DEFAULTS): string {
+  const id = text(opts.customerId) || defaults.id
+  const nickname = text(opts.nickname) || defaults.nickname
+  const avatar = text(opts.avatar) || defaults.avatar
+  return `/pages/kefu/kefu?customerId=${encodeURIComponent(id)}&nickname=${encodeURIComponent(nickname)}&avatar=${encodeURIComponent(avatar)}`
 }

@@ -3,6 +3,8 @@
 import { config, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/config'
 import type { CsSetting } from '@/api/common'
 import type { JoinStatus, UserInfo } from '@/api/user'
+import { CS_DEFAULTS, kefuUrl as chatKefuUrl } from '@/pages/kefu/kefu-url'
+import type { CsDefaults } from '@/pages/kefu/kefu-url'
 
 export type MenuKey = 'wallet' | 'files' | 'feedback' | 'platform' | 'agreement' | 'private' | 'logOff'
 
@@ -63,26 +65,7 @@ export function headerBlock(userInfo: UserInfo | null | undefined): HeaderBlock 
   return userInfo.name ? 'named' : 'unnamed'
 }
 
-function text(value: unknown): string {
-  return hasValue(value) ? String(value).trim() : ''
-}
-
-export interface CsDefaults {
-  id: string
-  nickname: string
-  avatar: string
-}
-
-export const CS_DEFAULTS: CsDefaults = {
-  id: config.csId,
-  nickname: '官方客服',
-  avatar: `${config.docHost}/sys/img/service1.png`,
-}
-
 /** The customer-service chat with the platform's settings, each missing one replaced by its default. */
 export function kefuUrl(settings: CsSetting | null | undefined, defaults: CsDefaults = CS_DEFAULTS): string {
-  const id = text(settings?.cumstomerId) || defaults.id
-  const nickname = text(settings?.cumstomerNickName) || defaults.nickname
-  const avatar = text(settings?.cumstomerAvatar) || defaults.avatar
-  return `${KEFU_PATH}?customerId=${encodeURIComponent(id)}&nickname=${encodeURIComponent(nickname)}&avatar=${encodeURIComponent(avatar)}`
+  return chatKefuUrl({ customerId: settings?.cumstomerId, nickname: settings?.cumstomerNickName, avatar: settings?.cumstomerAvatar }, defaults)
 }
