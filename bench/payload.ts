@@ -132,7 +132,7 @@ export async function benchLoginPayload() {
 }
 
 /** Routes whose first-load payload the report lists: the entry's closure plus the route's own chunk. */
-export const ROUTES = ['pages/msg/index', 'pages/msg/notice', 'pages/chat/index', 'pages/kefu/kefu']
+export const ROUTES = ['pages/msg/index', 'pages/msg/notice', 'pages/chat/index', 'pages/kefu/kefu', 'pages/index/index', 'pages/case/index', 'pages/case/details']
 
 function brotli(file: string): number {
   return brotliCompressSync(readFileSync(file), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length

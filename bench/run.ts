@@ -20,6 +20,11 @@ async function main() {
     if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
     report.startup = await benchStartup(appDir)
   }
+  if (want('caseList')) {
+    const appDir = join(root, 'bench/out/app')
+    if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
+    report.caseList = await (await import('./case-list')).benchCaseList(appDir)
+  }
   if (want('chat')) {
     const { benchChat } = await import('./chat')
     const appDir = join(root, 'bench/out/app')

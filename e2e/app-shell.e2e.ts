@@ -158,7 +158,7 @@ describe('signed-in start', () => {
     await expectTop(page, 'pages/case/index')
     await expectAccessible(page, 'case-tab')
 
-    await navToPath(page, '/pages/case/details?askNo=A1', true)
+    await navToPath(page, '/pages/case/details?askNo=AK20261223000101', true)
     await expectTop(page, 'pages/case/details')
     expect(await page.locator('.title-bar__title').filter({ visible: true }).textContent()).toBe('案源详情')
     await expect.poll(() => page.title()).toBe('案源详情')

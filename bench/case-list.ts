@@ -1,0 +1,128 @@
+// The home screen's case list with 200 rows, scrolled top to bottom by a touch gesture under 4×
+// CPU throttling in real Chromium: the longest frame and the frame-time spread while scrolling.
+// The rows are loaded first (page by page, as the lawyer would by scrolling), then measured.
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import type { Browser } from 'playwright-core'
+import { createSandbox } from '../sandbox/server'
+
+const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
+const ROWS = 200
+const LAWYER_PHONE = '13800000003'
+const RUNS = 3
+const appVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, '../package.json'), 'utf8')) as { version: string }).version
+
+async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const res = await fetch(url, init)
+  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${res.status}`)
+  return (await res.json()) as Record<string, unknown>
+}
+
+async function signIn(base: string): Promise<string> {
+  await json(`${base}/lawyerapi/code?phone=${LAWYER_PHONE}`)
+  const { code } = await json(`${base}/__sandbox/sms?phone=${LAWYER_PHONE}`)
+  const body = await json(`${base}/lawyerapi/User/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone: LAWYER_PHONE, code }),
+  })
+  const token = (body.result as { token?: { accessToken?: string } } | undefined)?.token?.accessToken
+  if (!token) throw new Error(`login failed: ${String(body.message)}`)
+  return token
+}
+
+export async function benchCaseList(appDir: string) {
+  const stack = await createSandbox({ db: ':memory:', port: 0, appDir, quiet: true })
+  const browser = await chromium.launch({
+    executablePath: CHROME,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  try {
+    // one session for every run: the sandbox sends no second SMS code within its resend wait
+    const token = await signIn(stack.url)
+    // the seed holds about a dozen pending cases; raise the rest
+    const seeded = (await json(`${stack.url}/lawyerapi/Ask/list?PageIndex=1&PageSize=1&Type=1`, { headers: { authorization: `Bearer ${token}` } })).result as { total: number }
+    for (let i = seeded.total; i < ROWS; i++) {
+      await json(`${stack.url}/__sandbox/case`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ lawyer: 10003, type: i % 3 === 0 ? 2 : 1, category: `案件${i}` }),
+      })
+    }
+    const runs: Awaited<ReturnType<typeof measure>>[] = []
+    for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, stack.url, token))
+    runs.sort((a, b) => a.longestFrameMs - b.longestFrameMs)
+    const median = runs[Math.floor(runs.length / 2)]
+    return { cpuThrottling: 4, rows: median.rows, runs, longestFrameMs: median.longestFrameMs, p95FrameMs: median.p95FrameMs }
+  } finally {
+    await browser.close()
+    await stack.close()
+  }
+}
+
+async function measure(browser: Browser, base: string, token: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript(
+    ({ token, appVersion }) => {
+      if (sessionStorage.getItem('bench-init')) return
+      localStorage.setItem('privacyAccepted', JSON.stringify('1'))
+      localStorage.setItem('__app_version__', JSON.stringify(appVersion))
+      localStorage.setItem('token', JSON.stringify({ token, expire: null }))
+      localStorage.setItem('joinStatusData', JSON.stringify({ state: 3, expire: null }))
+      sessionStorage.setItem('bench-init', '1')
+    },
+    { token, appVersion },
+  )
+  const page = await context.newPage()
+  try {
+    await page.goto(base + '/')
+    const list = page.locator('[data-test-id=case-list]')
+    await page.locator('[data-test-id=case-row]').first().waitFor()
+    // load every page, as scrolling to the end does
+    for (let i = 0; i < 40 && (await page.getByText('没有更多了').count()) === 0; i++) {
+      await list.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+      await page.waitForTimeout(150)
+    }
+    const rows = await page.locator('[data-test-id=case-row]').count()
+    await list.evaluate((el) => el.scrollTo(0, 0))
+    await page.waitForTimeout(300)
+
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    // a plain script: the TypeScript loader would wrap named functions in a helper the page lacks
+    await page.evaluate(`(() => {
+      window.__frames = []
+      window.__framing = true
+      let last = performance.now()
+      const tick = (now) => {
+        window.__frames.push(now - last)
+        last = now
+        if (window.__framing) requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    })()`)
+    const distance = await list.evaluate((el) => el.scrollHeight - el.clientHeight)
+    // a wheel gesture: a synthesized touch drag does not reach the list's own scroll area here
+    await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 600, yDistance: -distance, speed: 4000, gestureSourceType: 'mouse', repeatCount: 1 })
+    const frames = await page.evaluate(() => {
+      const w = window as unknown as { __frames: number[]; __framing: boolean }
+      w.__framing = false
+      return w.__frames.slice(1)
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const scrolledPx = Math.round(await list.evaluate((el) => el.scrollTop))
+    const sorted = [...frames].sort((a, b) => a - b)
+    return {
+      rows,
+      scrolledPx,
+      frames: frames.length,
+      longestFrameMs: Math.round(sorted[sorted.length - 1] ?? 0),
+      p95FrameMs: Math.round(sorted[Math.floor(sorted.length * 0.95)] ?? 0),
+      // frames that took longer than two refreshes of a 60 Hz screen
+      framesOver33Ms: frames.filter((f) => f > 33.4).length,
+    }
+  } finally {
+    await context.close()
+  }
+}

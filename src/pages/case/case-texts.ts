@@ -1,0 +1,66 @@
+// What a case row and the case details show, derived from the server's fields alone, so that a
+// row with missing or odd fields still draws.
+import type { CaseRecord, CaseRow, PoolRow } from '@/api/ask'
+
+export const DEFAULT_CLIENT_AVATAR = '/static/image/index/n_avatar.png'
+export const MSG_ICON = '/static/image/index/msg.png'
+export const MSG_TEL_ICON = '/static/image/index/msg_tel.png'
+
+/** "电话咨询" for a phone consultation (type 2), "图文咨询" for anything else. */
+export function consultTag(type: unknown): '电话咨询' | '图文咨询' {
+  return Number(type) === 2 ? '电话咨询' : '图文咨询'
+}
+
+/** The chat icon for a text-and-picture consultation (type 1), the phone icon otherwise. */
+export function msgIcon(type: unknown): string {
+  return Number(type) === 1 ? MSG_ICON : MSG_TEL_ICON
+}
+
+/** "匿名用户" for an anonymous client, whatever the nickname says. */
+export function clientName(row: Pick<PoolRow, 'isAnonymous' | 'nickName'>): string {
+  if (row.isAnonymous === true) return '匿名用户'
+  return typeof row.nickName === 'string' ? row.nickName : ''
+}
+
+/** The client's avatar, or the default one when there is none or the client asked anonymously. */
+export function clientAvatar(row: Pick<PoolRow, 'isAnonymous' | 'avatar'>): string {
+  // an anonymous client's own picture would give away who asked
+  if (row.isAnonymous === true) return DEFAULT_CLIENT_AVATAR
+  return typeof row.avatar === 'string' && row.avatar.trim() ? row.avatar : DEFAULT_CLIENT_AVATAR
+}
+
+/** Text fields that may arrive missing or as another type. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value === null || value === undefined ? '' : String(value)
+}
+
+/** The state in which a phone consultation waits for the lawyer to accept or refuse it. */
+export const AWAITING_LAWYER = 5
+
+export type FooterKind = 'decide' | 'message' | 'none'
+
+/** "确认接单" and "拒绝接单" for a waiting phone consultation, "发消息" for a text consultation. */
+export function footerKind(record: Pick<CaseRecord, 'type' | 'state'>): FooterKind {
+  const type = Number(record.type)
+  if (type === 2 && Number(record.state) === AWAITING_LAWYER) return 'decide'
+  if (type === 1) return 'message'
+  return 'none'
+}
+
+/** The picture addresses of a case; anything that is not a list of texts gives none. */
+export function attachList(record: Pick<CaseRecord, 'attaches'>): string[] {
+  const list = record.attaches
+  return Array.isArray(list) ? list.filter((u): u is string => typeof u === 'string' && u.trim() !== '') : []
+}
+
+/** The chat screen with a client, or null when the row carries no client id. */
+export function chatPath(userId: unknown): string | null {
+  const id = textOf(userId).trim()
+  return id ? `/pages/chat/index?userId=${encodeURIComponent(id)}` : null
+}
+
+export function detailsPath(askNo: string): string {
+  return `/pages/case/details?askNo=${encodeURIComponent(askNo)}`
+}
+
+export type RowKey = Pick<CaseRow, 'askNo'>
