@@ -115,7 +115,7 @@ describe('form upload and public address', () => {
   })
 
   const tampered: [string, (p: Policy) => Parameters<typeof upload>, string][] = [
-    ['a changed signature', (p) => [p, fieldsOf(p, '10003/a.png').map(([k, v]) => [k, k === 'signature' ? 'A' + v.slice(1) : v])], 'SignatureDoesNotMatch'],
+    ['a changed signature', (p) => [p, fieldsOf(p, '10003/a.png').map(([k, v]) => [k, k === 'signature' ? (v[0] === 'A' ? 'B' : 'A') + v.slice(1) : v])], 'SignatureDoesNotMatch'],
     ['a policy rewritten for another folder', (p) => {
       const doc = JSON.parse(Buffer.from(p.policy, 'base64').toString())
       doc.conditions = [['starts-with', '$key', '10004/']]
