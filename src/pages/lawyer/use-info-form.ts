@@ -4,12 +4,9 @@ import { computed, ref, shallowRef } from 'vue'
 import { storeToRefs } from 'pinia'
 import { commonApi } from '@/api/common'
 import type { DictEntry } from '@/api/common'
-import { userApi } from '@/api/user'
 import { useUserStore } from '@/store/user'
-import { hideLoading, showLoading } from '@/platform/ui'
-import { showTip } from '@/utils/feedback'
 import { PAGE, urlOf } from '@/utils/navigation-policy'
-import { leaveWithToast } from './leave-with-toast'
+import { useProfileSave } from './use-profile-save'
 import { EDITOR_TYPES, infoFormOf, infoSave, isGateClosed, signOf } from './profile-rules'
 import type { ChosenSign, InfoForm } from './profile-rules'
 
@@ -25,7 +22,7 @@ export function useInfoForm() {
   const dialect = ref<ChosenDialect | null>(null)
   const dialects = shallowRef<DictEntry[]>([])
   const sign = ref<ChosenSign>(signOf(0))
-  const isSaving = ref(false)
+  const { isSaving, submit } = useProfileSave()
   const isGateShown = ref(false)
 
   const chosenType = computed(() => EDITOR_TYPES.find((t) => t.id === form.value.type) ?? null)
@@ -67,29 +64,12 @@ export function useInfoForm() {
     form.value.dialect = entry ? String(entry.code) : ''
   }
 
-  async function save() {
-    if (!passGate()) return
+  function save() {
+    if (!passGate()) return Promise.resolve()
     const check = infoSave(form.value, sign.value, dialect.value?.code ?? '')
-    if ('error' in check) {
-      showTip({ title: check.error })
-      return
-    }
-    if (isSaving.value) return
-    isSaving.value = true
-    showLoading({ title: '请求中' })
-    try {
-      await userApi.editUserInfo(check.body)
-      await leaveWithToast('redirect', urlOf(PAGE.lawyer), '修改成功，待审核')
+    return submit(check, { kind: 'redirect', url: urlOf(PAGE.lawyer) }, () => {
       form.value = infoFormOf(null)
-      userStore.getUserInfo().catch(() => {
-        // reported by the HTTP client; the overview loads its own copy
-      })
-    } catch {
-      // reported by the HTTP client; every value stays for another try
-    } finally {
-      hideLoading()
-      isSaving.value = false
-    }
+    })
   }
 
   return { form, dialect, dialects, sign, isSaving, isGateShown, chosenType, isUnderReview, fill, confirmType, confirmDialect, save }
