@@ -11,8 +11,7 @@ import { installHistory, registerPages } from '@/platform/navigation'
 import { onAppExit } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import { navToPath } from '@/utils/tool'
-import { configureUploads } from '@/utils/uploadFn'
-import { commonApi } from '@/api/common'
+import { configureUploads } from '@/utils/upload-sources'
 import { useUserStore } from '@/store/user'
 
 registerPages(pages)
@@ -23,7 +22,8 @@ app.use(createPinia())
 // uploads write into the signed-in lawyer's folder, under a fresh policy per file
 configureUploads({
   owner: () => useUserStore().userInfo?.lawyerId,
-  fetchPolicy: async () => (await commonApi.ossPolicy()).result,
+  // loaded with the first upload: the endpoint group is not part of the first route
+  fetchPolicy: async () => (await (await import('@/api/common')).commonApi.ossPolicy()).result,
 })
 Object.assign(app.config.globalProperties, appImages)
 app.provide('appImages', appImages)

@@ -7,16 +7,9 @@ import type { HttpError, HttpResponse } from '@/platform/http'
 import { readLocalFile } from '@/platform/media'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { showTip } from '@/utils/feedback'
+import { uploadSources } from './upload-sources'
+import type { UploadPolicy } from './upload-sources'
 
-/** The short-lived upload policy the platform's API issues for one file. */
-export interface UploadPolicy {
-  host: string
-  cdnHost: string
-  policy: string
-  signature: string
-  ossAccessKeyId: string
-  securityToken: string
-}
 
 /** A local file as the image chooser delivers it. */
 export interface LocalFile {
@@ -39,25 +32,8 @@ export interface UploadFailure {
   errMsg: string
 }
 
-export interface UploadSources {
-  /** The signed-in lawyer's id: the folder uploads write into. */
-  owner: () => string | number | null | undefined
-  /** A fresh policy (the API's ossPolicy); a failure has already been reported. */
-  fetchPolicy: () => Promise<UploadPolicy | null | undefined>
-}
-
-let sources: UploadSources = {
-  owner: () => undefined,
-  fetchPolicy: () => Promise.reject({ errMsg: 'uploadFn:fail not configured' } satisfies UploadFailure),
-}
-
-/**
- * Wires uploads to the user store and the endpoint groups. The bootstrap does it: utilities sit
- * below both and cannot import them.
- */
-export function configureUploads(next: Partial<UploadSources>): void {
-  sources = { ...sources, ...next }
-}
+export { configureUploads } from './upload-sources'
+export type { UploadPolicy, UploadSources } from './upload-sources'
 
 /** The extension of a file: after the last "." of its name, or of its path's last segment. */
 export function fileExtension(file: LocalFile): string {
@@ -96,9 +72,9 @@ export function policyFormFields(key: string, policy: UploadPolicy): [string, st
 export async function uploadFn(file: LocalFile, isLoadingShown = false, rename = true, isSuccessShown = true): Promise<UploadResult> {
   if (isLoadingShown) showLoading({ title: '上传中...' })
   try {
-    const policy = await sources.fetchPolicy()
+    const policy = await uploadSources().fetchPolicy()
     if (!policy) throw { errMsg: 'uploadFn:fail no policy' } satisfies UploadFailure
-    const owner = sources.owner()
+    const owner = uploadSources().owner()
     if (owner === undefined || owner === null || owner === '') throw { errMsg: 'uploadFn:fail no profile' } satisfies UploadFailure
     const key = buildObjectKey(owner, file, rename)
     let res: HttpResponse<string>
