@@ -2,7 +2,7 @@
 // Chromium, screenshots, and the shortcuts into a session.
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, afterEach, beforeAll } from 'vitest'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
@@ -53,6 +53,26 @@ export function useStack() {
       browsers.push(browser)
       return page
     },
+  }
+}
+
+/**
+ * A fresh stack for each journey of a file (a journey that signs one phone in twice needs its own
+ * sandbox: it sends one phone no second SMS code within a minute), closed with its phones after it.
+ */
+export function useStackPerJourney() {
+  let stack: Stack | undefined
+  const browsers: Browser[] = []
+  afterEach(async () => {
+    await Promise.all(browsers.splice(0).map((b) => b.close()))
+    await stack?.close()
+    stack = undefined
+  })
+  return async function phone(): Promise<{ stack: Stack; page: Page }> {
+    stack = await startStack()
+    const { browser, page } = await openPhone(stack.url)
+    browsers.push(browser)
+    return { stack, page }
   }
 }
 

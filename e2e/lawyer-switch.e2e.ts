@@ -1,8 +1,8 @@
 // Two lawyers on one phone: nothing of the first lawyer's chats is left, in storage or on screen,
 // for the second one, whether the first deleted the account or the session ended elsewhere.
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { acceptPrivacy, navToPath, openPhone, screenshot, signIn, startStack, topRoute } from './harness'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { acceptPrivacy, navToPath, screenshot, signIn, topRoute, useStackPerJourney } from './harness'
 import type { Stack } from './harness'
 
 // a text only the first lawyer's client ever sends
@@ -10,19 +10,10 @@ const SECRET = '关于股权代持协议的保密咨询'
 // the first lawyer's clients, by the names the conversation list carries
 const FIRST_LAWYERS_CLIENT = { id: 'c1002', nickname: '老王' }
 
-let stack: Stack | undefined
-const browsers: Browser[] = []
-
-afterEach(async () => {
-  await Promise.all(browsers.splice(0).map((b) => b.close()))
-  await stack?.close()
-  stack = undefined
-})
+const freshPhone = useStackPerJourney()
 
 async function phone(): Promise<{ stack: Stack; page: Page }> {
-  stack = await startStack()
-  const { browser, page } = await openPhone(stack.url)
-  browsers.push(browser)
+  const { stack, page } = await freshPhone()
   // the navigation hook lets the journey reach a page no screen links to yet
   await page.evaluate(() => localStorage.setItem('__e2eHooks__', 'true'))
   await page.reload()

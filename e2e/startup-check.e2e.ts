@@ -1,31 +1,16 @@
 // The start-up check in a real browser: a stored session connects the IM client and fills the
 // conversation list, an unapproved lawyer is held on the application result, and the IM
 // connection follows the lawyer who is signed in.
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
 import { TestClient } from '../sandbox/im/testing'
-import { acceptPrivacy, apiToken, expectAccessible, livePages, navToPath, openPhone, screenshot, seedSession, signIn, startStack, topRoute } from './harness'
-import type { Stack } from './harness'
+import { acceptPrivacy, apiToken, expectAccessible, livePages, navToPath, screenshot, seedSession, signIn, topRoute, useStackPerJourney } from './harness'
 
 // the sandbox's default, which the build also uses unless told otherwise
 const IM_APP_KEY = process.env.IM_APP_KEY || 'QV-8f14e45fceea167a5a36dedd4bea2543'
 
 // each journey on its own stack: the sandbox sends one phone no second SMS code within a minute
-let stack: Stack | undefined
-const browsers: Browser[] = []
-
-afterEach(async () => {
-  await Promise.all(browsers.splice(0).map((b) => b.close()))
-  await stack?.close()
-  stack = undefined
-})
-
-async function phone(): Promise<{ stack: Stack; page: Page }> {
-  stack = await startStack()
-  const { browser, page } = await openPhone(stack.url)
-  browsers.push(browser)
-  return { stack, page }
-}
+const phone = useStackPerJourney()
 
 async function onlineOverIm(stackUrl: string): Promise<string[]> {
   const res = await fetch(`${stackUrl}/__sandbox/im/online`)
