@@ -7,6 +7,7 @@ import type { GoIm } from '@/go-im/go-im'
 import { reLaunch } from '@/platform/navigation'
 import { useConversationStore } from '@/store/conversation'
 import { useMessageStore } from '@/store/message/message'
+import { ordersToReread, useOrderStore } from '@/store/order'
 import { claimLocalRecords } from '@/store/session'
 import { useUserStore } from '@/store/user'
 import { isApproved, isGuardSpared, pageForJoinState, topRoute } from '@/utils/navigation-policy'
@@ -17,7 +18,12 @@ export type StartupOutcome = 'done' | 'failed'
 
 /** Hands what the IM client reports to the stores; the stores are looked up at each event. */
 export function wireStores(im: GoIm): void {
-  im.on('message', ({ message, scene }) => useMessageStore().insertOrUpdatePrivateMessageData([message], scene))
+  im.on('message', ({ message, scene }) => {
+    const messages = useMessageStore()
+    messages.insertOrUpdatePrivateMessageData([message], scene)
+    // the order cards on screen follow a change of their order that this message tells of
+    useOrderStore().rereadOrders(ordersToReread(message, messages.messageList))
+  })
   im.on('messagesRead', ({ list, scene }) => useMessageStore().insertOrUpdatePrivateMessageData(list, scene))
   im.on('conversationList', (report) => useConversationStore().setConversationData(report))
   im.on('conversationsUpdated', (report) => useConversationStore().updateConversations(report))

@@ -63,6 +63,27 @@ describe('the start-up check', () => {
     expect(chunk.runs).toBe(3)
   })
 
+  it('runs once when the stored joining state turns approved, and not again while it runs', async () => {
+    const user = useUserStore()
+    user.setJoinStatusData({ state: 1 })
+    user.setJoinStatusData({ state: 3 })
+    // the check's own refresh stores 3 again: no second run
+    user.setJoinStatusData({ state: 1 })
+    user.setJoinStatusData({ state: 3 })
+    await vi.waitFor(() => expect(chunk.runs).toBe(1))
+    await settle()
+    expect(chunk.runs).toBe(1)
+  })
+
+  it('runs nothing on an approval without a session', async () => {
+    const user = useUserStore()
+    user.setJoinStatusData({ state: 1 })
+    user.clearSession()
+    user.setJoinStatusData({ state: 3 })
+    await settle()
+    expect(chunk.runs).toBe(0)
+  })
+
   it('does not try again after the lawyer has signed out', async () => {
     chunk.outcomes = ['failed']
     await runStartupCheck()

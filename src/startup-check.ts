@@ -2,9 +2,11 @@
 // needs the IM client). When the check cannot finish, because its code did not load or the
 // profile request failed (5xx, time-out, no network), it is tried again at the next showing
 // of a page and when the device reports its network back; the app's own showing runs it anyway.
+// A joining state that turns approved while the app runs (the result screen's poll, a profile
+// refresh) runs it too, so the new lawyer is connected to the IM service without a restart.
 import { onAnyPageShow } from '@/platform/lifecycle'
 import { onNetworkBack } from '@/platform/device'
-import { useUserStore } from '@/store/user'
+import { onJoinApproved, useUserStore } from '@/store/user'
 
 let inFlight: Promise<void> | null = null
 let disarm: (() => void) | null = null
@@ -45,6 +47,10 @@ export function runStartupCheck(): Promise<void> {
     })
   return inFlight
 }
+
+onJoinApproved(() => {
+  if (useUserStore().token) void runStartupCheck()
+})
 
 /** Forgets a pending retry (tests). */
 export function resetStartupCheck(): void {

@@ -68,4 +68,17 @@ describe('previewImage', () => {
     await vi.waitFor(() => expect(document.querySelector('.van-image-preview')).not.toBeNull(), { timeout: 5000 })
     await vi.waitFor(() => expect(document.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2'), { timeout: 5000 })
   })
+
+  it('leaves out addresses no picture may be drawn from, and opens nothing on one of them', async () => {
+    const { previewImage } = await import('./media')
+    await import('./image-preview')
+    const urls = ['javascript:alert(1)', '/c.png', 'data:text/html,x', '/d.png']
+    const sourcesShown = () => [...document.querySelectorAll('.van-image-preview img')].map((img) => img.getAttribute('src'))
+    previewImage({ urls, current: 0 })
+    previewImage({ urls, current: 3 })
+    await vi.waitFor(() => expect(sourcesShown()).toContain('/d.png'), { timeout: 5000 })
+    expect(sourcesShown().filter((src) => !['/a.png', '/b.png', '/c.png', '/d.png'].includes(src ?? ''))).toEqual([])
+    const preview = [...document.querySelectorAll('.van-image-preview')].find((el) => el.querySelector('img[src="/d.png"]'))
+    expect(preview?.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2')
+  })
 })

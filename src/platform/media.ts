@@ -1,4 +1,5 @@
 // Image chooser (a file input), picture size, full-screen picture viewer, dialer.
+import { isPictureAddress } from './picture-address'
 export interface ChosenFile { path: string; name: string; size: number; file: File }
 
 export interface MediaError { errMsg: string }
@@ -65,8 +66,12 @@ export function previewImage(opts: { urls: string[]; current?: string | number }
   if (!inBrowser || !opts.urls.length) return
   const at = typeof opts.current === 'number' ? opts.current : Math.max(0, opts.urls.indexOf(opts.current ?? ''))
   const start = Math.min(Math.max(0, at), opts.urls.length - 1)
+  // a picture drawn as failed opens nothing, and the viewer never loads such an address
+  if (!isPictureAddress(opts.urls[start])) return
+  const urls = opts.urls.filter(isPictureAddress)
+  const shownStart = opts.urls.slice(0, start).filter(isPictureAddress).length
   import('./image-preview')
-    .then((m) => m.openImagePreview(opts.urls, start))
+    .then((m) => m.openImagePreview(urls, shownStart))
     .catch((err) => console.error('[media] picture viewer failed to load', err))
 }
 

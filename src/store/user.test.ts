@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 vi.mock('@/api/user', () => ({ userApi: { getUserInfo: vi.fn(), getJoinStatus: vi.fn() } }))
 
 import { userApi } from '@/api/user'
-import { useUserStore } from '@/store/user'
+import { onJoinApproved, useUserStore } from '@/store/user'
 import { Data } from '@/utils/tool'
 
 const raw = (key: string) => {
@@ -94,6 +94,45 @@ describe('getJoinStatusFn', () => {
     await expect(store.getJoinStatusFn()).rejects.toBe(failure)
     expect(store.joinStatusData).toEqual({ state: 3, expire: null })
     expect(raw('joinStatusData')).toEqual({ state: 3, expire: null })
+  })
+})
+
+describe('the turn to approved', () => {
+  it.each([
+    [1, 3, 1],
+    [0, 3, 1],
+    [2, 3, 1],
+    [3, 3, 0],
+    // a first state learnt at sign-in or start-up: that path runs the start-up check itself
+    [undefined, 3, 0],
+    [1, 2, 0],
+    [3, 1, 0],
+    [1, '3', 0],
+  ])('from %j to %j tells the listeners %i time(s)', (before, after, times) => {
+    if (before !== undefined) put('joinStatusData', { state: before, expire: null })
+    const heard = vi.fn()
+    const off = onJoinApproved(heard)
+    useUserStore().setJoinStatusData({ state: after as number })
+    off()
+    expect(heard).toHaveBeenCalledTimes(times)
+  })
+
+  it('is heard from the poll\'s fetch, after the state is stored, and a failing listener stops no other', async () => {
+    put('joinStatusData', { state: 1, expire: null })
+    vi.mocked(userApi.getJoinStatus).mockResolvedValue(ok({ state: 3 }) as never)
+    const store = useUserStore()
+    const seen: unknown[] = []
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    const offs = [
+      onJoinApproved(() => {
+        throw new Error('boom')
+      }),
+      onJoinApproved(() => seen.push(store.joinStatusData?.state)),
+    ]
+    await store.getJoinStatusFn()
+    offs.forEach((off) => off())
+    warn.mockRestore()
+    expect(seen).toEqual([3])
   })
 })
 

@@ -6,6 +6,7 @@ import type { JoinStatus, UserInfo } from '@/api/user'
 import { STORAGE_KEYS } from '@/utils/constants'
 import { Data, clearUserData, isPlainObject, strongCacheData } from '@/utils/tool'
 import { onSessionEnd } from '@/utils/session-end'
+import { isApproved } from '@/utils/navigation-policy'
 
 function storedToken(): string | null {
   const record = Data.getItem(STORAGE_KEYS.token)
@@ -16,6 +17,33 @@ function storedToken(): string | null {
 function storedRecord<T>(key: string): T | null {
   const value = Data.getItem(key)
   return isPlainObject(value) ? (value as T) : null
+}
+
+type ApprovalListener = () => void
+const approvalListeners = new Set<ApprovalListener>()
+
+/**
+ * Runs a listener each time a stored joining state turns approved (from 0, 1 or 2 to 3), by
+ * whichever fetch stored it; returns its removal. A first state learnt at sign-in or start-up
+ * is no turn: those paths go on to the start-up check themselves.
+ */
+export function onJoinApproved(listener: ApprovalListener): () => void {
+  approvalListeners.add(listener)
+  return () => approvalListeners.delete(listener)
+}
+
+function turnsApproved(before: unknown, after: unknown): boolean {
+  return typeof before === 'number' && !isApproved(before) && isApproved(after)
+}
+
+function announceApproval() {
+  for (const listener of [...approvalListeners]) {
+    try {
+      listener()
+    } catch (err) {
+      console.warn('[user] approval listener failed', err)
+    }
+  }
 }
 
 export const useUserStore = defineStore('user', () => {
@@ -40,8 +68,10 @@ export const useUserStore = defineStore('user', () => {
   }
 
   function setJoinStatusData(value: JoinStatus) {
+    const before = joinStatusData.value?.state
     joinStatusData.value = value
     Data.setItem(STORAGE_KEYS.joinStatusData, value)
+    if (turnsApproved(before, value?.state)) announceApproval()
   }
 
   /** Fetches and stores the joining state; completes with the reply envelope. */

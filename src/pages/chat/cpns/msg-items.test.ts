@@ -71,6 +71,8 @@ describe('text-msg-item', () => {
     expect(avatar.attributes('src')).toBe('https://cdn/me2.png')
     const peer = mount(TextMsgItem, { props: { data: msg(), consultTUserInfo: { avatar: '' } } })
     expect(peer.get('[data-test-id="msg-avatar"]').attributes('src')).toBe(CHAT_IMAGES.peerFallback)
+    const unsafe = mount(TextMsgItem, { props: { data: msg(), consultTUserInfo: { avatar: 'javascript:alert(1)' } } })
+    expect(unsafe.get('[data-test-id="msg-avatar"]').attributes('src')).toBe(CHAT_IMAGES.peerFallback)
   })
 })
 
@@ -141,6 +143,22 @@ describe('img-msg-item', () => {
     await w.get('[data-test-id="img-pic"]').trigger('load')
     expect(w.find('[data-test-id="img-broken"]').exists()).toBe(false)
     expect(w.get('[data-test-id="img-pic"]').classes('is-failed')).toBe(false)
+  })
+
+  it('draws a picture from an address no picture may come from as failed, and never puts it in the page', async () => {
+    const bad = 'javascript:alert(document.domain)'
+    for (const payload of [{ url: bad }, { url: 'data:text/html,<script>alert(1)</script>' }, { url: '' }]) {
+      const w = mount(ImgMsgItem, { props: { data: picture({ ...payload, thumbnail: bad }) } })
+      expect(w.find('[data-test-id="img-broken"]').exists()).toBe(true)
+      expect(w.find('[data-test-id="img-mask"]').exists()).toBe(false)
+      expect(w.get('[data-test-id="img-box"]').findAll('img').map((img) => img.attributes('src'))).toEqual([CHAT_IMAGES.broken])
+    }
+    // a message whose address turns into such an address while shown
+    const data = picture({})
+    const w = mount(ImgMsgItem, { props: { data } })
+    await w.setProps({ data: { ...data, payload: { ...data.payload, url: bad } } })
+    expect(w.find('[data-test-id="img-broken"]').exists()).toBe(true)
+    expect(w.html()).not.toContain('javascript:')
   })
 
   it('reports a tap with the image kind and labels only the private chat', async () => {
