@@ -33,6 +33,7 @@ describe('command line', () => {
     [['clear-fault']],
     [['faults']],
     [['drop', '10003']],
+    [['hold', '10003', '3000', '--times', '2']],
     [['reset']],
   ])('turns %j into a request the controls accept', async (line) => {
     const res = await run(line)

@@ -26,6 +26,7 @@ Talks to a running sandbox (npm start) at --url, else SANDBOX_URL, else http://1
   clear-fault [path]                          clear the faults of a path, or all
   faults                                      list the faults
   drop <userId>                               drop a user's IM connection
+  hold <userId> <ms> [--op send] [--times 1]  hold a user's next IM frames of that op back for ms
   reset                                       reset everything to the seed
   help                                        this text
 `
@@ -113,6 +114,9 @@ export function toRequest(command: string, { args, flags }: Parsed): Request | n
     case 'drop':
       need(args, 1, 'drop <userId>')
       return { method: 'POST', path: '/im/drop', body: { userId: args[0] } }
+    case 'hold':
+      need(args, 2, 'hold <userId> <ms> [--op send] [--times n]')
+      return { method: 'POST', path: '/im/hold', body: { userId: args[0], delay: Number(args[1]), op: str(flags.op), times: num(flags.times) } }
     case 'reset':
       return { method: 'POST', path: '/reset', body: {} }
     default:

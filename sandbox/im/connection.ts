@@ -123,6 +123,12 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
       if (frame.op !== 'connect') return reply(fail(401, '请先登录'))
       return signIn(frame, reply)
     }
+    // a held frame holds up the ones behind it, as on a slow line
+    const hold = hub.takeHold(client.userId, frame.op)
+    if (hold) {
+      await new Promise((resolve) => setTimeout(resolve, hold))
+      if (socket.readyState !== socket.OPEN) return
+    }
     const standing = hub.standing(client)
     if (standing === 'session') {
       reply(fail(401, '登录已过期，请重新登录'))
@@ -211,6 +217,8 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
 
   function sendMessage(c: Client, d: SendFrame): Reply {
     const { to } = d
+    // the app has told the lawyer this message failed: it must not turn up later
+    if (d.expiresAt !== undefined && Date.now() > d.expiresAt) return fail(408, '消息已超时，未发送')
     const denied = checkConversation(c.userId, to.id, to.type)
     if (denied) return fail(404, '用户不存在')
     if (to.id === SYSTEM_ID) return fail(403, '不能向系统账号发送消息')

@@ -32,6 +32,8 @@ export const SendData = Type.Object({
   to: Type.Object({ type: SceneT, id: Id, data: Type.Optional(UserDataT) }),
   type: Type.Union([Type.Literal('text'), Type.Literal('image'), Type.Literal('url_image')]),
   payload: Type.Record(Type.String(), Type.Unknown()),
+  /** Server time (ms) after which the sender no longer waits for the message: it is refused, not stored. */
+  expiresAt: Type.Optional(Type.Integer({ minimum: 0 })),
 })
 
 export const PAYLOADS = {

@@ -6,7 +6,7 @@ import { ImStore, csKey, privateKey, withBase } from './store'
 import { signFiles } from './files'
 import {
   DEFAULT_CS_ID, DEFAULT_LIMITS, SCENES, type FlowLimits,
-  type HubMessage, type ImContext, type ImEventName, type ImHub, type MessageRecord, type Scene,
+  type FrameHold, type HubMessage, type ImContext, type ImEventName, type ImHub, type MessageRecord, type Scene,
 } from './types'
 
 export interface Client {
@@ -25,6 +25,7 @@ const idRe = new RegExp(ID_PATTERN)
 export class Hub implements ImHub {
   private readonly clients = new Map<string, Set<Client>>()
   private readonly heartbeat: NodeJS.Timeout
+  private holds: FrameHold[] = []
 
   constructor(readonly ctx: ImContext, readonly store: ImStore, heartbeatMs = 30_000, readonly limits: FlowLimits = DEFAULT_LIMITS) {
     // a socket that missed a whole round of pings is gone without a close
@@ -129,6 +130,23 @@ export class Hub implements ImHub {
   dropConnection(userId: string): void {
     // a hard cut, as a lost network looks to the client
     for (const c of this.clients.get(userId) ?? []) c.socket.terminate()
+  }
+
+  holdFrames(hold: FrameHold): void {
+    this.holds = this.holds.filter((h) => h.userId !== hold.userId || h.op !== hold.op)
+    if (hold.times > 0) this.holds.push({ ...hold })
+  }
+
+  clearHolds(): void {
+    this.holds = []
+  }
+
+  /** How long to hold this frame back, counting the hold down; 0 when none applies. */
+  takeHold(userId: string, op: string): number {
+    const hold = this.holds.find((h) => h.userId === userId && h.op === op)
+    if (!hold) return 0
+    if (--hold.times <= 0) this.holds = this.holds.filter((h) => h !== hold)
+    return hold.delay
   }
 
   endSessions(userId: string): void {

@@ -114,6 +114,21 @@ describe('conversation access', () => {
     expect((await a.request('send', data)).code).toBe(code)
   })
 
+  it('refuses a message handled after its deadline: nothing is stored or delivered; one in time goes', async () => {
+    const peer = await signedIn('10002')
+    const a = await signedIn()
+    // held on the line longer than the sender waits for it
+    server.hub.holdFrames({ userId: '10003', op: 'send', delay: 300, times: 1 })
+    const late = await a.request('send', { to: { type: 'private', id: '10002' }, type: 'text', payload: { text: '迟到' }, expiresAt: Date.now() + 100 })
+    expect(late.code).toBe(408)
+    const sent = await a.request('send', { to: { type: 'private', id: '10002' }, type: 'text', payload: { text: '及时' }, expiresAt: Date.now() + 10_000 })
+    expect(sent.code).toBe(200)
+    const history = await a.request('history', { id: '10002', type: 'private', lastTimestamp: null, limit: 30 })
+    expect((history.content as { payload: { text: string } }[]).map((m) => m.payload.text)).toEqual(['及时'])
+    expect((await peer.event('private_message')).payload.text).toBe('及时')
+    expect(peer.events('private_message')).toHaveLength(1)
+  })
+
   it('keeps only the known fields of a payload', async () => {
     const a = await signedIn()
     const reply = await a.request('send', { to: { type: 'private', id: 'c1001' }, type: 'text', payload: { text: 'hi', extra: { state: 3 } } })

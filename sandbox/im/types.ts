@@ -21,6 +21,13 @@ export interface ImContext {
   isClient(id: string): boolean
 }
 
+export interface FrameHold {
+  userId: string
+  op: string
+  delay: number
+  times: number
+}
+
 export interface HubMessage {
   from: string
   to: string
@@ -37,6 +44,10 @@ export interface ImHub {
   /** A user reads a private chat: what the other side sent becomes read; returns how many. */
   readChat(reader: string, other: string): number
   dropConnection(userId: string): void
+  /** Holds the next `times` frames of `op` from a user for `delay` ms before they are handled, as a slow line would. */
+  holdFrames(hold: FrameHold): void
+  /** Forgets every hold. */
+  clearHolds(): void
   /** Closes every socket of a user whose sessions ended (close 4401: the app signs in again). */
   endSessions(userId: string): void
   /** Ids of the users with at least one signed-in socket, sorted. */

@@ -273,6 +273,24 @@ describe('ws-service against the sandbox', () => {
     expect(conn.failed).not.toHaveBeenCalled()
   })
 
+  it('a send reported failed after its wait never arrives later; the next one arrives once', async () => {
+    const s = service({ ws: { requestTimeoutMs: 400 } })
+    await connect(s).first
+    const b = await peer()
+    // the frame reaches the server only after the app has given up on it, as after an outage
+    server.hub.holdFrames({ userId: '10003', op: 'send', delay: 600, times: 1 })
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    await expect(send(s, s.createTextMessage({ text: '断网时发的', to: toPeer }))).rejects.toMatchObject({ code: 'TIMEOUT' })
+    // its late answer comes in after the app stopped waiting for it
+    await until(() => warn.mock.calls.some((c) => c[0] === '[im] server error frame'))
+    warn.mockRestore()
+    await send(s, s.createTextMessage({ text: '再发一次', to: toPeer }))
+    const history = await call<any>((cb) => s.history({ id: '10002', type: 'private', lastTimestamp: null, limit: 30, ...cb }))
+    expect(history.content.map((m: ImMessage) => m.payload.text)).toEqual(['再发一次'])
+    expect((await b.event('private_message')).payload.text).toBe('再发一次')
+    expect(b.events('private_message')).toHaveLength(1)
+  })
+
   it('stays down after disconnect', async () => {
     const s = service({ ws: { baseDelayMs: 5 } })
     const conn = connect(s)

@@ -57,6 +57,10 @@ const schemas = {
   }),
   clearFault: Type.Object({ path: Type.Optional(Type.String({ maxLength: 300 })) }),
   drop: Type.Object({ userId: Type.String({ minLength: 1, maxLength: 40 }) }),
+  hold: Type.Object({
+    userId: Type.String({ minLength: 1, maxLength: 40 }), op: Type.String({ minLength: 1, maxLength: 32, default: 'send' }),
+    delay: Type.Integer({ minimum: 1, maximum: 120000 }), times: Type.Integer({ minimum: 0, maximum: 1000, default: 1 }),
+  }),
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
@@ -114,7 +118,7 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
       'GET /__sandbox/sms?phone=', 'POST /__sandbox/client/message', 'POST /__sandbox/client/read', 'POST /__sandbox/agent/message', 'POST /__sandbox/case',
       'POST /__sandbox/phone-order', 'POST /__sandbox/pay', 'POST /__sandbox/notice', 'POST /__sandbox/join-state',
       'POST /__sandbox/approve-profile', 'GET /__sandbox/feedback?lawyer=', 'POST /__sandbox/fault', 'DELETE /__sandbox/fault?path=', 'GET /__sandbox/faults',
-      'GET /__sandbox/im/online', 'POST /__sandbox/im/drop', 'POST /__sandbox/reset',
+      'GET /__sandbox/im/online', 'POST /__sandbox/im/drop', 'POST /__sandbox/im/hold', 'POST /__sandbox/reset',
     ],
   }))
 
@@ -255,11 +259,18 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return { dropped: request.body.userId }
   })
 
+  app.post<{ Body: Static<typeof schemas.hold> }>('/__sandbox/im/hold', { schema: { body: schemas.hold } }, async (request) => {
+    const { userId, op, delay, times } = request.body
+    hub.holdFrames({ userId, op, delay, times })
+    return { held: { userId, op, delay, times } }
+  })
+
   app.post('/__sandbox/reset', async () => {
     const before = (db.prepare('SELECT lawyerId FROM lawyers').all() as { lawyerId: number }[]).map((r) => String(r.lawyerId))
     resetDb(db)
     sms.clear()
     faults.clear()
+    hub.clearHolds()
     // sessions are gone with the reset; connected lawyers reconnect and sign in again
     for (const id of before) hub.dropConnection(id)
     return { reset: true }

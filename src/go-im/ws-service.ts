@@ -4,6 +4,9 @@
 // A lost or unreachable connection is retried after a random delay of up to 1 s, doubling up to
 // 30 s ("full jitter": clients dropped together do not come back together), until it is back,
 // refused, or the app disconnects; each success, first or after a loss, runs the connect's onSuccess.
+// A send the app gives up on must never arrive later (a browser holds frames through an outage and
+// sends them once the line is back): each send carries a deadline in the server's clock, half the
+// wait, so the server refuses it late and a reply in time still has the other half to come back.
 import { uploadFile, type HttpResponse, type UploadOptions } from '../platform/http'
 import type {
   CreateImService, ImCallbacks, ImError, ImEventName, ImEvents, ImProgressReport, ImReply, ImService, ImServiceSettings,
@@ -81,6 +84,8 @@ class WsImService implements ImService {
   private pingTimer: ReturnType<typeof setInterval> | undefined
   private openTimer: ReturnType<typeof setTimeout> | undefined
   private seq = 0
+  /** Server clock minus ours, from the sign-in reply. */
+  private clockOffsetMs = 0
   private readonly pending = new Map<string, Pending>()
   private readonly handlers = new Map<ImEventName, Set<Handler>>()
   private readonly images = new Map<string, { file: File; onProgress?: (p: number) => void }>()
@@ -139,7 +144,8 @@ class WsImService implements ImService {
     const run = async () => {
       if (!this.isSignedIn) throw errors.notConnected
       const payload = image ? await this.uploadImage(image) : message.payload
-      return await this.request('send', { to: recipientOf(message), type: message.type, payload }) as ImMessage
+      const expiresAt = Date.now() + this.clockOffsetMs + Math.floor(this.o.requestTimeoutMs / 2)
+      return await this.request('send', { to: recipientOf(message), type: message.type, payload, expiresAt }) as ImMessage
     }
     settle(run(), opts)
   }
@@ -177,9 +183,11 @@ class WsImService implements ImService {
     this.openTimer = setTimeout(() => this.abandon(socket), this.o.requestTimeoutMs)
     socket.onopen = () => {
       const data = { userId: session.id, data: session.data, appKey: this.settings.appKey, token }
-      this.request('connect', data, socket).then(() => {
+      const askedAt = Date.now()
+      this.request('connect', data, socket).then((reply) => {
         if (this.socket !== socket) return
         clearTimeout(this.openTimer)
+        this.clockOffsetMs = clockOffset(reply, askedAt, Date.now())
         this.isSignedIn = true
         this.attempt = 0
         this.startPing()
@@ -355,6 +363,12 @@ class WsImService implements ImService {
     if (to.type === 'cs') m.teamId = to.id
     return m
   }
+}
+
+/** The server's time at the middle of the round trip, less ours; 0 when the reply has no time. */
+function clockOffset(reply: unknown, askedAt: number, answeredAt: number): number {
+  const serverTime = (reply as { serverTime?: unknown } | null)?.serverTime
+  return typeof serverTime === 'number' && Number.isFinite(serverTime) ? Math.round(serverTime - (askedAt + answeredAt) / 2) : 0
 }
 
 function recipientOf(m: ImMessage): ImRecipient {

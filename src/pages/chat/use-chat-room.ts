@@ -26,7 +26,7 @@ const STICK_TO_BOTTOM_PX = 120
 
 export interface InputBarHandle {
   changeAuthFn(permission: string): void
-  clearInputTool(): void
+  clearInputTool(sent?: string): void
 }
 export interface PermissionPopupHandle {
   open(): void
@@ -162,7 +162,7 @@ export function useChatRoom(options: ChatRoomOptions) {
     selfId,
     recipient: options.recipient,
     scrollToNewest,
-    clearInput: () => inputBar.value?.clearInputTool(),
+    clearInput: (sent) => inputBar.value?.clearInputTool(sent),
   })
 
   function onSend(request: SendRequest) {

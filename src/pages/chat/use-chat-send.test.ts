@@ -59,6 +59,7 @@ describe('sending a text', () => {
     sent.resolve()
     await going
     expect(clearInput).toHaveBeenCalledTimes(1)
+    expect(clearInput).toHaveBeenCalledWith('a<br/>b')
     expect(tips.showTip).not.toHaveBeenCalled()
   })
 
@@ -81,6 +82,44 @@ describe('sending a text', () => {
     expect(store.messageList).toHaveLength(1)
     sent.resolve()
     await first
+  })
+
+  it('sends another text tapped while the first is on its way, with its own placeholder after it', async () => {
+    const sends = [deferred(), deferred()]
+    im.sendPrivateTextMessage.mockReturnValueOnce(sends[0].promise).mockReturnValueOnce(sends[1].promise)
+    const { store, send, clearInput } = setup()
+    const first = send({ type: 'text', content: { txt: '第一条' } })
+    const second = send({ type: 'text', content: { txt: '第二条' } })
+    expect(im.sendPrivateTextMessage.mock.calls.map(([, o]) => o.text)).toEqual(['第一条', '第二条'])
+    // newest first
+    expect(store.messageList.map((m) => m.payload.text)).toEqual(['第二条', '第一条'])
+    const [newer, older] = store.messageList.map((m) => m.messageId)
+    expect(newer).not.toBe(older)
+    expect(Number(newer.slice('sending_'.length))).toBeGreaterThan(Number(older.slice('sending_'.length)))
+
+    sends[0].resolve()
+    await first
+    // the field is emptied only of the text that went out
+    expect(clearInput.mock.calls).toEqual([['第一条']])
+    sends[1].resolve()
+    await second
+    expect(clearInput.mock.calls).toEqual([['第一条'], ['第二条']])
+  })
+
+  it('a failed text takes only its own placeholder away, and may be sent again once it has failed', async () => {
+    const sends = [deferred(), deferred()]
+    im.sendPrivateTextMessage.mockReturnValueOnce(sends[0].promise).mockReturnValueOnce(sends[1].promise).mockResolvedValue(undefined)
+    const { store, send } = setup()
+    const first = send({ type: 'text', content: { txt: '第一条' } })
+    const second = send({ type: 'text', content: { txt: '第二条' } })
+    sends[0].reject({ code: 'TIMEOUT' })
+    await first
+    expect(tips.showTip).toHaveBeenCalledWith({ title: '发送失败' })
+    expect(store.messageList.map((m) => m.payload.text)).toEqual(['第二条'])
+    await send({ type: 'text', content: { txt: '第一条' } })
+    expect(im.sendPrivateTextMessage).toHaveBeenCalledTimes(3)
+    sends[1].resolve()
+    await second
   })
 })
 

@@ -1,6 +1,6 @@
 // Sending from a chat: a text shows as a placeholder until its echo replaces it; a picture
 // shows as soon as the IM client created it, with its size (the echo finds it by size) and
-// its upload percentage.
+// its upload percentage. Several texts may be on their way at once, in the order tapped.
 import type { Ref } from 'vue'
 import { goIm } from '@/go-im/go-im'
 import type { SendTarget } from '@/go-im/go-im'
@@ -17,7 +17,8 @@ export interface ChatSendOptions {
   selfId: Ref<string>
   recipient: () => SendTarget
   scrollToNewest: () => void
-  clearInput: () => void
+  /** Empties the field; given the text that went out, only while the field still holds it. */
+  clearInput: (sent?: string) => void
 }
 
 const failed = () => showTip({ title: '发送失败' })
@@ -34,14 +35,21 @@ async function pictureSize(file: ChosenFile): Promise<{ width: number; height: n
 
 export function useChatSend(options: ChatSendOptions) {
   const messageStore = useMessageStore()
-  // a second tap on "发送" while the text is on its way must not send it twice
-  let isTextSending = false
+  // a second tap on "发送" while a text is on its way must not send it twice; another text goes
+  const textsOnTheirWay = new Set<string>()
+  let lastPlaceholderAt = 0
+
+  /** "sending_" + the time, one millisecond apart: a failed placeholder is removed by its id. */
+  function placeholderId(): string {
+    lastPlaceholderAt = Math.max(Date.now(), lastPlaceholderAt + 1)
+    return 'sending_' + lastPlaceholderAt
+  }
 
   async function sendText(txt: string) {
-    if (isTextSending) return
-    isTextSending = true
+    if (textsOnTheirWay.has(txt)) return
+    textsOnTheirWay.add(txt)
     const placeholder: ImMessage = {
-      messageId: 'sending_' + Date.now(),
+      messageId: placeholderId(),
       type: 'text',
       senderId: options.selfId.value,
       receiverId: options.peerId.value,
@@ -53,13 +61,14 @@ export function useChatSend(options: ChatSendOptions) {
     options.scrollToNewest()
     try {
       await goIm.sendPrivateTextMessage('text', { text: txt, to: options.recipient() })
-      options.clearInput()
+      // the lawyer may already be writing, or sending, the next text
+      options.clearInput(txt)
     } catch (err) {
       console.warn('[chat] text not sent', err)
       messageStore.removeSendingMessage(placeholder.messageId)
       failed()
     } finally {
-      isTextSending = false
+      textsOnTheirWay.delete(txt)
     }
   }
 

@@ -29,6 +29,18 @@ describe('the chat input bar', () => {
     expect(w.find('[data-test-id=chat-tools]').exists()).toBe(true)
   })
 
+  it('empties the field of a text that went out only while the field still holds it', async () => {
+    const w = mount(ChatInputBar)
+    const bar = w.vm as unknown as { clearInputTool(sent?: string): void }
+    await field(w).setValue('第二条\n下一行')
+    bar.clearInputTool('第一条')
+    await w.vm.$nextTick()
+    expect((field(w).element as HTMLTextAreaElement).value).toBe('第二条\n下一行')
+    bar.clearInputTool('第二条<br/>下一行')
+    await w.vm.$nextTick()
+    expect((field(w).element as HTMLTextAreaElement).value).toBe('')
+  })
+
   it('sends on Enter, starts a line on Shift+Enter, and sends nothing of blanks', async () => {
     const w = mount(ChatInputBar)
     await field(w).setValue('   ')
