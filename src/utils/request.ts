@@ -3,6 +3,7 @@
 import { request as httpRequest } from '@/platform/http'
 import type { HttpResponse } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
+import { isOnline } from '@/platform/device'
 import { config } from '@/config'
 import { LOGIN_PATH, isLoginRoute, topRoute } from '@/utils/navigation-policy'
 import { clearUserData, isPlainObject, readToken } from '@/utils/tool'
@@ -63,6 +64,8 @@ export interface Interceptor {
 
 export const DEFAULT_TIMEOUT = 15_000
 const SERVICE_ERROR = '服务异常'
+/** No response while the device has no network: the lawyer's side to fix, not the platform's. */
+export const NETWORK_DOWN = '网络未连接'
 const SESSION_TIMEOUT = '登录超时'
 const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8'
 
@@ -155,7 +158,7 @@ async function request<T = unknown>(opts: RequestOptions): Promise<T> {
     })
   } catch (err) {
     const errMsg = isPlainObject(err) && typeof err.errMsg === 'string' ? err.errMsg : undefined
-    throw { message: SERVICE_ERROR, errMsg } satisfies TransportError
+    throw { message: isOnline() ? SERVICE_ERROR : NETWORK_DOWN, errMsg } satisfies TransportError
   }
   res = apiClient.interceptor.response?.(res) || res
   if (res.statusCode === 200) return res.data as T
