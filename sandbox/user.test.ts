@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, control, signIn, useSeededApp } from './test-kit'
+import { client, control, signIn, storeObjects, useSeededApp } from './test-kit'
 import type { Client } from './test-kit'
 
 const seeded = useSeededApp('13800000003', '13800000004')
@@ -10,6 +10,9 @@ let other: Client
 beforeEach(() => {
   app = seeded.app
   ;[lawyer, other] = seeded.clients
+  storeObjects(app, 10000, '10000/a.png', '10000/f.png', '10000/b.png', '10000/c.png')
+  storeObjects(app, 10003, '10003/x.png', '10003/e.png')
+  storeObjects(app, 10004, '10004/c.png')
 })
 
 describe('profile', () => {
@@ -68,7 +71,7 @@ describe('joining application', () => {
     expect((await fresh.get('/User/checkApply')).body.result).toEqual({ state: 1, reason: '' })
     expect((await fresh.get('/User/apply')).body.result).toMatchObject({
       type: 1, name: '王 律师', sex: 1, areaNames: ['上海市', '上海市', '徐汇区'], strengths: ['101', '102'],
-      strengthsNames: ['婚姻家庭', '劳动纠纷'], dialectName: '上海话', ctfUrl: '/cdn/10000/c.png',
+      strengthsNames: ['婚姻家庭', '劳动纠纷'], dialectName: '上海话', ctfUrl: expect.stringMatching(/^\/v\/[^/]+\/cdn\/10000\/c\.png$/),
     })
     expect((await fresh.get('/User/info')).body.result).toMatchObject({ state: 1, name: '王 律师' })
   })
@@ -88,7 +91,7 @@ describe('joining application', () => {
     await other.post('/User/apply', { ...adviser, type: 1, ctfUrl: '/cdn/10004/c.png' })
     expect((await other.get('/User/info')).body.result).toMatchObject({ type: 2, state: 1 })
     await control(app, 'POST', '/join-state', { lawyer: 10004, state: 3 })
-    expect((await other.get('/User/info')).body.result).toMatchObject({ type: 1, state: 3, ctfUrl: '/cdn/10004/c.png' })
+    expect((await other.get('/User/info')).body.result).toMatchObject({ type: 1, state: 3, ctfUrl: expect.stringMatching(/^\/v\/[^/]+\/cdn\/10004\/c\.png$/) })
   })
 
   it.each([

@@ -10,6 +10,7 @@ import { ok, Refusal } from '../envelope'
 import { applicationRecord, clientRow, lawyerRow, profileRecord } from '../records'
 import { adoptApplication, APPLICATION_COLUMNS, ApplyBody, checkApplication, EditBody, pendingChange } from '../profile'
 import { formatTime } from '../time'
+import { viewable } from '../picture-address'
 import { APPLICANTS, Loose, PHONE_PATTERN, PHOTO_FIELDS, Url } from './schemas'
 import { honorRoutes } from './honors'
 
@@ -25,6 +26,8 @@ const FeedbackBody = Type.Object({
 })
 
 const text = (value: string | null | undefined) => (value ?? '').trim()
+
+const DOCUMENT_FIELDS = ['idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl', 'cardFrontUrl', 'cardBackUrl']
 
 function findOrCreateLawyer(db: Db, phone: string): number {
   const row = db.prepare('SELECT lawyerId FROM lawyers WHERE phone = ?').get(phone) as { lawyerId: number } | undefined
@@ -58,7 +61,17 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return ok({ token: { accessToken, tokenType: 'Bearer', expiresIn: settings.tokenTtlSec, expiresAt: formatTime(expiresAt) }, lawyerId }, '登录成功')
   })
 
-  app.get('/User/info', APPLICANTS, async (request) => ok(profileRecord(db, me(lawyerIdOf(request)))))
+  // the lawyer's documents come back as viewing addresses: they are not served to anyone else
+  const withDocuments = <T extends Record<string, unknown> | null>(record: T, lawyerId: number): T => {
+    if (!record) return record
+    const signed: Record<string, unknown> = { ...record }
+    for (const field of DOCUMENT_FIELDS) {
+      if (typeof signed[field] === 'string') signed[field] = viewable(settings.ossSecret, signed[field] as string, lawyerId)
+    }
+    return signed as T
+  }
+
+  app.get('/User/info', APPLICANTS, async (request) => ok(withDocuments(profileRecord(db, me(lawyerIdOf(request))), lawyerIdOf(request))))
 
   app.post<{ Body: EditBody }>('/User/info', { schema: { body: EditBody }, config: { ...APPLICANTS.config, pictureFields: PHOTO_FIELDS } }, async (request) => {
     const lawyerId = me(lawyerIdOf(request)).lawyerId
@@ -67,7 +80,7 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return ok(null, '修改成功，待审核')
   })
 
-  app.get('/User/apply', APPLICANTS, async (request) => ok(applicationRecord(db, me(lawyerIdOf(request)))))
+  app.get('/User/apply', APPLICANTS, async (request) => ok(withDocuments(applicationRecord(db, me(lawyerIdOf(request))), lawyerIdOf(request))))
 
   app.post<{ Body: ApplyBody }>('/User/apply', { schema: { body: ApplyBody }, config: { ...APPLICANTS.config, pictureFields: PHOTO_FIELDS } }, async (request) => {
     const lawyer = me(lawyerIdOf(request))
