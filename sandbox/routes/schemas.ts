@@ -15,6 +15,9 @@ export const Loose = <T extends TSchema>(schema: T) => Type.Optional(Type.Union(
 /** A picture address: empty, a path or an http(s) address (whose it is, the route checks). */
 export const Url = Type.String({ maxLength: 2048, pattern: '^(|/.*|https?://.*)$' })
 
+/** The length of a text as the screens count it: characters, an emoji being one. */
+export const characters = (text: string) => [...text].length
+
 export const PHOTO_FIELDS = ['avatar', 'idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl'] as const
 
 export function page({ PageIndex, PageSize }: { PageIndex: number; PageSize: number }) {

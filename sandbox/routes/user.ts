@@ -11,7 +11,7 @@ import { applicationRecord, clientRow, lawyerRow, profileRecord } from '../recor
 import { adoptApplication, APPLICATION_COLUMNS, ApplyBody, checkApplication, EditBody, pendingChange } from '../profile'
 import { formatTime } from '../time'
 import { viewable } from '../picture-address'
-import { APPLICANTS, Loose, PHONE_PATTERN, PHOTO_FIELDS, Url } from './schemas'
+import { APPLICANTS, characters, Loose, PHONE_PATTERN, PHOTO_FIELDS, Url } from './schemas'
 import { honorRoutes } from './honors'
 
 const CodeQuery = Type.Object({ phone: Type.String({ maxLength: 20 }) })
@@ -26,6 +26,11 @@ const FeedbackBody = Type.Object({
 })
 
 const text = (value: string | null | undefined) => (value ?? '').trim()
+
+// what the feedback screen offers: its question types (sent as their text), 300 characters, three pictures
+const FEEDBACK_TYPES = ['功能/体验', '服务相关', '投诉/举报', '其他']
+const FEEDBACK_MAX = 300
+const FEEDBACK_PICTURES_MAX = 3
 
 const DOCUMENT_FIELDS = ['idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl', 'cardFrontUrl', 'cardBackUrl']
 
@@ -110,7 +115,9 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
   app.post<{ Body: Static<typeof FeedbackBody> }>('/User/feedback', { schema: { body: FeedbackBody }, config: { ...APPLICANTS.config, pictureFields: ['attaches'] } }, async (request) => {
     const body = request.body
     if (!text(body.content)) throw new Refusal('请输入问题描述')
-    if (!text(body.category)) throw new Refusal('请选择问题类型')
+    if (!FEEDBACK_TYPES.includes(text(body.category))) throw new Refusal('请选择问题类型')
+    if (characters(body.content.trim()) > FEEDBACK_MAX) throw new Refusal(`内容描述最多${FEEDBACK_MAX}字`)
+    if ((body.attaches ?? []).length > FEEDBACK_PICTURES_MAX) throw new Refusal(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
     db.prepare('INSERT INTO feedback (lawyerId, category, orderNo, userId, content, attaches, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(lawyerIdOf(request), text(body.category), text(body.orderNo), text(body.userId), body.content.trim(), JSON.stringify(body.attaches ?? []), Date.now())
     return ok(null, '提交成功')
