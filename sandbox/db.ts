@@ -175,10 +175,6 @@ const migrations: string[] = [
     PRIMARY KEY (lawyerId, askNo)
   );
   `,
-  // objects shown on the public profile (avatars, highlight pictures); the rest only to their owner
-  `
-  ALTER TABLE objects ADD COLUMN isPublic INTEGER NOT NULL DEFAULT 0;
-  `,
 ]
 
 function migrate(db: Db): void {

@@ -4,7 +4,7 @@
 import Ajv, { type Options } from 'ajv'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from './envelope'
-import { ownPicturePath, publish, type PictureOwner } from './picture-address'
+import { ownPicturePath, type PictureOwner } from './picture-address'
 
 const BASE: Options = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false }
 
@@ -29,29 +29,22 @@ export function refuseBadText(request: FastifyRequest): void {
   if (hasBadText(request.query) || hasBadText(request.body) || hasBadText(request.params)) throw new Refusal('参数错误：内容含有无效字符', '400')
 }
 
-// Shown to anyone who opens the profile; everything else stays with its owner and the platform.
-const PUBLIC_FIELDS = new Set(['avatar', 'attatches', 'images'])
-
 /**
  * Refuses a body whose named picture fields (a text or a list of texts) hold anything but the
- * lawyer's own pictures, and puts each into its plain stored form. Pictures of public fields are
- * published.
+ * lawyer's own pictures, and puts each into its plain stored form.
  */
 export function refuseForeignPictures(request: FastifyRequest, fields: readonly string[], owner: PictureOwner): void {
   const body = request.body as Record<string, unknown> | null
   if (!body || typeof body !== 'object') return
-  const published: string[] = []
+  const own = (v: unknown) => {
+    if (typeof v !== 'string') return v
+    const path = ownPicturePath(v.trim(), owner)
+    if (path === null) throw new Refusal('图片地址无效', '400')
+    return path
+  }
   for (const field of fields) {
     const value = body[field]
-    const own = (v: unknown) => {
-      if (typeof v !== 'string') return v
-      const path = ownPicturePath(v.trim(), owner)
-      if (path === null) throw new Refusal('图片地址无效', '400')
-      if (PUBLIC_FIELDS.has(field)) published.push(path)
-      return path
-    }
     if (Array.isArray(value)) body[field] = value.map(own)
     else if (typeof value === 'string') body[field] = own(value)
   }
-  publish(owner.db, published)
 }

@@ -8,7 +8,7 @@ import type { Db } from './db'
 import type { Settings } from './settings'
 import { boundaryOf, parseMultipart, type FormPart } from './multipart'
 import { sniffImage } from './im/image'
-import { isGrantFor, viewGrant } from './picture-address'
+import { isGrantFor, isOnPublicProfile, viewGrant } from './picture-address'
 import { sessionOf } from './auth'
 
 interface Credential { securityToken: string; lawyerId: number; expiresAt: number }
@@ -200,17 +200,19 @@ function uploadRoutes(app: FastifyInstance, oss: OssService, maxBytes: number) {
 
 function cdnRoutes(app: FastifyInstance, ctx: SandboxContext) {
   const { db, settings } = ctx
-  const objectOf = (key: string) => db.prepare('SELECT lawyerId, contentType, data, isPublic FROM objects WHERE key = ?').get(key) as
-    { lawyerId: number; contentType: string; data: Buffer; isPublic: number } | undefined
+  const objectOf = (key: string) => db.prepare('SELECT lawyerId, contentType, data FROM objects WHERE key = ?').get(key) as
+    { lawyerId: number; contentType: string; data: Buffer } | undefined
   const send = (reply: FastifyReply, row: { contentType: string; data: Buffer }, cache: string) =>
     reply.type(row.contentType).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', cache).send(row.data)
   const denied = (reply: FastifyReply) => sendXmlError(reply, 403, 'AccessDenied', 'You have no right to access this object.')
 
   // public pictures to anyone; the rest to their owner, signed in
   app.get<{ Params: { '*': string } }>('/cdn/*', async (request, reply) => {
-    const row = objectOf(request.params['*'])
+    const key = request.params['*']
+    const row = objectOf(key)
     if (!row) return sendXmlError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
-    if (row.isPublic) return send(reply, row, 'public, max-age=86400')
+    // short: a picture replaced on the profile stops being public
+    if (isOnPublicProfile(db, key)) return send(reply, row, 'public, max-age=300')
     const session = sessionOf(db, request)
     if (session?.lawyerId !== row.lawyerId) return denied(reply)
     return send(reply, row, 'private, no-store')

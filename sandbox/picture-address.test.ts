@@ -141,14 +141,12 @@ describe('who may see stored objects', () => {
     const stored = app.sandbox.db.prepare('SELECT avatar, idCardFront, ctfUrl FROM applications WHERE lawyerId = 10000').get()
     expect(stored).toEqual({ avatar: '/cdn/10000/26_12/a.png', idCardFront: '/cdn/10000/26_12/f.png', ctfUrl: '/cdn/10000/26_12/c.png' })
 
-    // a stranger without a session: the portrait is public, the documents are not
-    expect((await get('/cdn/10000/26_12/a.png')).status).toBe(200)
-    for (const name of ['f', 'b', 'c']) expect((await get(`/cdn/10000/26_12/${name}.png`)).status).toBe(403)
+    // a stranger without a session gets none of them, the portrait not before the approval
+    for (const name of ['a', 'f', 'b', 'c']) expect((await get(`/cdn/10000/26_12/${name}.png`)).status).toBe(403)
 
     const record = (await fresh.get('/User/apply')).body.result
-    expect(record.avatar).toBe('/cdn/10000/26_12/a.png')
-    for (const field of ['idCardFront', 'idCardBack', 'ctfUrl']) {
-      expect(record[field]).toMatch(/^\/v\/\d+\.[\w-]{43}\/cdn\/10000\/26_12\/[fbc]\.png$/)
+    for (const field of ['avatar', 'idCardFront', 'idCardBack', 'ctfUrl']) {
+      expect(record[field]).toMatch(/^\/v\/\d+\.[\w-]{43}\/cdn\/10000\/26_12\/[afbc]\.png$/)
       expect((await get(record[field])).status).toBe(200)
     }
     const profile = (await fresh.get('/User/info')).body.result
@@ -156,14 +154,21 @@ describe('who may see stored objects', () => {
     // sent back as loaded (the form's edit), it is stored plainly again
     expect((await fresh.post('/User/apply', record)).body.code).toBe('0')
     expect(app.sandbox.db.prepare('SELECT idCardFront FROM applications WHERE lawyerId = 10000').get()).toEqual({ idCardFront: '/cdn/10000/26_12/f.png' })
+
+    // approved: the portrait is the public profile's avatar; the documents stay the lawyer's
+    await control(app, 'POST', '/join-state', { lawyer: 10000, state: 3 })
+    expect((await get('/cdn/10000/26_12/a.png')).status).toBe(200)
+    for (const name of ['f', 'b', 'c']) expect((await get(`/cdn/10000/26_12/${name}.png`)).status).toBe(403)
   })
 
-  it('publishes highlight pictures', async () => {
+  it('shows a highlight picture to anyone while it is on the profile', async () => {
     const address = await uploadPicture(app, token, '10003/26_12/6_6_.png', '127.0.0.1:8787')
     expect((await get('/cdn/10003/26_12/6_6_.png')).status).toBe(403)
-    expect((await lawyer.post('/User/hornor', { category: '合同', description: '案例', attatches: [address] })).body.code).toBe('0')
+    const added = await lawyer.post('/User/hornor', { category: '合同', description: '案例', attatches: [address] })
     const res = await get('/cdn/10003/26_12/6_6_.png')
     expect(res.status).toBe(200)
     expect(res.headers['cache-control']).toMatch(/^public/)
+    await lawyer.put('/User/hornor', { id: added.body.result.id, category: '合同', description: '案例', attatches: [] })
+    expect((await get('/cdn/10003/26_12/6_6_.png')).status).toBe(403)
   })
 })

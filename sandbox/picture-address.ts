@@ -1,14 +1,15 @@
 // Picture addresses of our storage and document host: which ones a lawyer may put into a record,
 // the plain form they are stored in, and the short-lived viewing addresses of private objects.
 //
-// A stored object is private to its owner unless it was saved as a public picture (an avatar or a
-// highlight). `<img>` sends no Authorization header, so the owner views private objects through
+// A stored object is private to its owner unless it is on a public profile (an approved lawyer's
+// avatar, a highlight picture). `<img>` sends no Authorization header, so the owner views private objects through
 // `/v/<expiry>.<signature>/cdn/<key>`, a prefix signed for the key's folder. The upload policy's
 // cdnHost carries that prefix, and the records that hand documents back to their owner use it too;
 // a record stores the plain `/cdn/<key>`.
 import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Db } from './db'
 import { picture } from './pictures'
+import { APPROVED } from './auth'
 
 /** Viewing addresses stay the same for an hour (so browsers can cache them) and last one more. */
 const WINDOW_SEC = 3600
@@ -91,8 +92,13 @@ export function ownPicturePath(value: string, { db, lawyerId, origins }: Picture
   return null
 }
 
-/** Marks stored objects as public pictures: served to anyone from now on. */
-export function publish(db: Db, paths: readonly string[]): void {
-  const mark = db.prepare('UPDATE objects SET isPublic = 1 WHERE key = ?')
-  for (const p of paths) if (p.startsWith('/cdn/')) mark.run(p.slice('/cdn/'.length))
+/**
+ * Whether an object is on a public profile: the avatar of an approved lawyer, or a highlight
+ * picture. Everything else (ID documents, certificates, feedback evidence, an applicant's
+ * portrait, pictures replaced since) is for its owner only.
+ */
+export function isOnPublicProfile(db: Db, key: string): boolean {
+  const path = `/cdn/${key}`
+  return Boolean(db.prepare(`SELECT 1 WHERE EXISTS (SELECT 1 FROM lawyers WHERE state = ? AND avatar = ?)
+    OR EXISTS (SELECT 1 FROM honors h, json_each(h.images) j WHERE j.value = ?)`).get(APPROVED, path, path))
 }

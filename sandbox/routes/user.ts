@@ -32,7 +32,7 @@ const FEEDBACK_TYPES = ['功能/体验', '服务相关', '投诉/举报', '其�
 const FEEDBACK_MAX = 300
 const FEEDBACK_PICTURES_MAX = 3
 
-const DOCUMENT_FIELDS = ['idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl', 'cardFrontUrl', 'cardBackUrl']
+const OWN_PICTURE_FIELDS = ['avatar', 'idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl', 'cardFrontUrl', 'cardBackUrl']
 
 function findOrCreateLawyer(db: Db, phone: string): number {
   const row = db.prepare('SELECT lawyerId FROM lawyers WHERE phone = ?').get(phone) as { lawyerId: number } | undefined
@@ -66,17 +66,18 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return ok({ token: { accessToken, tokenType: 'Bearer', expiresIn: settings.tokenTtlSec, expiresAt: formatTime(expiresAt) }, lawyerId }, '登录成功')
   })
 
-  // the lawyer's documents come back as viewing addresses: they are not served to anyone else
-  const withDocuments = <T extends Record<string, unknown> | null>(record: T, lawyerId: number): T => {
+  // the lawyer's pictures come back as viewing addresses: documents are served to no one else, nor is
+  // the portrait before the lawyer is approved
+  const withViewingAddresses = <T extends Record<string, unknown> | null>(record: T, lawyerId: number): T => {
     if (!record) return record
     const signed: Record<string, unknown> = { ...record }
-    for (const field of DOCUMENT_FIELDS) {
+    for (const field of OWN_PICTURE_FIELDS) {
       if (typeof signed[field] === 'string') signed[field] = viewable(settings.ossSecret, signed[field] as string, lawyerId)
     }
     return signed as T
   }
 
-  app.get('/User/info', APPLICANTS, async (request) => ok(withDocuments(profileRecord(db, me(lawyerIdOf(request))), lawyerIdOf(request))))
+  app.get('/User/info', APPLICANTS, async (request) => ok(withViewingAddresses(profileRecord(db, me(lawyerIdOf(request))), lawyerIdOf(request))))
 
   app.post<{ Body: EditBody }>('/User/info', { schema: { body: EditBody }, config: { ...APPLICANTS.config, pictureFields: PHOTO_FIELDS } }, async (request) => {
     const lawyerId = me(lawyerIdOf(request)).lawyerId
@@ -85,7 +86,7 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return ok(null, '修改成功，待审核')
   })
 
-  app.get('/User/apply', APPLICANTS, async (request) => ok(withDocuments(applicationRecord(db, me(lawyerIdOf(request))), lawyerIdOf(request))))
+  app.get('/User/apply', APPLICANTS, async (request) => ok(withViewingAddresses(applicationRecord(db, me(lawyerIdOf(request))), lawyerIdOf(request))))
 
   app.post<{ Body: ApplyBody }>('/User/apply', { schema: { body: ApplyBody }, config: { ...APPLICANTS.config, pictureFields: PHOTO_FIELDS } }, async (request) => {
     const lawyer = me(lawyerIdOf(request))
