@@ -1,7 +1,7 @@
 // Object storage: short-lived upload policies, the signed POST form upload and the public
 // addresses of stored objects. Objects are pictures only, kept in the database.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext } from './context'
 import { originOf } from './context'
 import type { Db } from './db'
