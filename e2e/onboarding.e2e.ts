@@ -185,7 +185,7 @@ describe('joining application', () => {
     expect(await field(page, 'photo-avatar').locator('img.photo-box__img').count()).toBe(0)
 
     await upload(page, 'photo-avatar', files.png)
-    expect(await photoSrc(page, 'photo-avatar')).toMatch(/\/cdn\/10000\/\d\d_\d\d\/\d+_\d{1,2}_\.png$/)
+    expect(await photoSrc(page, 'photo-avatar')).toMatch(/\/cdn\/10000\/\d\d_\d\d\/\d+_[0-9a-f]{32}_\.png$/)
     await upload(page, 'photo-idCardFront', files.jpeg)
     expect(await photoSrc(page, 'photo-idCardFront')).toMatch(/_\.JPG$/)
     await upload(page, 'photo-idCardBack', files.png)
