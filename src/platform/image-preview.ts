@@ -2,6 +2,7 @@
 // The close control is our own drawing, low in the middle where a thumb reaches it, and the
 // system back closes the viewer rather than the page under it.
 import { createApp, h, nextTick, ref } from 'vue'
+import type { StyleValue } from 'vue'
 import { ImagePreview } from 'vant'
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -52,8 +53,16 @@ export function openImagePreview(urls: string[], startPosition: number): void {
             app.unmount()
             host.remove()
           },
+          // named for screen readers: the kit leaves its dialog and its overlay (a button) unnamed
+          'aria-label': '查看图片',
+          overlayProps: { 'aria-label': '关闭图片' },
         },
-        { cover: () => closeButton(hide) },
+        {
+          cover: () => closeButton(hide),
+          // our own <img>, so each picture carries a text
+          image: ({ src, style, onLoad }: { src: string; style: StyleValue; onLoad: (event: Event) => void }) =>
+            h('img', { src, style, onLoad, class: 'qv-preview-image', alt: `第${urls.indexOf(src) + 1}张图片`, draggable: false }),
+        },
       ),
   })
   app.mount(host)
