@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { localFonts } from './scripts/local-fonts'
 
 // the installed version, compared by the storage migration at every start
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -10,7 +11,7 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 const sandbox = (process.env.SANDBOX_URL || `http://127.0.0.1:${process.env.PORT || 8787}`).replace(/\/+$/, '')
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [localFonts(), vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(version),

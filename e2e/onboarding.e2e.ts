@@ -258,7 +258,7 @@ describe('joining application', () => {
     expect(await viewer.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
     await settled(page)
     await screenshot(page, 'onboarding-archive-preview')
-    await viewer.locator('.van-image-preview__close-icon').click()
+    await viewer.getByRole('button', { name: '关闭', exact: true }).click()
     await viewer.waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '返回' }).click()
     await landsOn(page, 'pages/information/result')

@@ -8,7 +8,7 @@ import { config } from '@/config'
 import { LOGIN_PATH, isLoginRoute, topRoute } from '@/utils/navigation-policy'
 import { clearUserData, isPlainObject, readToken } from '@/utils/tool'
 import { showError } from '@/utils/feedback'
-import { runSessionEnd } from '@/utils/session-end'
+import { isSessionEndHeld, runSessionEnd } from '@/utils/session-end'
 
 export { onSessionEnd } from '@/utils/session-end'
 
@@ -122,6 +122,8 @@ function isSessionStatus(status: unknown): boolean {
 let isRelaunching = false
 
 function expireSession(): void {
+  // the session is being ended on purpose: that end clears, closes and relaunches
+  if (isSessionEndHeld()) return
   // the expired token must not go out again, whoever else listens
   clearUserData()
   // the user store clears its own state too; the IM wiring closes the connection
@@ -189,7 +191,7 @@ async function send<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
     body = await request(opts)
   } catch (err) {
     const data = opts.data
-    const quiet = isPlainObject(data) && Boolean(data.noIntercept)
+    const quiet = (isPlainObject(data) && Boolean(data.noIntercept)) || (isPlainObject(err) && isSessionStatus(err.statusCode) && isSessionEndHeld())
     if (!quiet) showError({ title: failureText(err), icon: 'error', duration: 1000 })
     throw err
   }
