@@ -5,7 +5,8 @@
 // history, read marking and the list.
 import { config } from '@/config'
 import { bus } from '@/platform/bus'
-import { get_fake_channel_id, readToken } from '@/utils/tool'
+import { get_fake_channel_id } from '@/utils/tool'
+import { sessionToken } from '@/utils/session-token'
 import { SCENE_CS, SCENE_PRIVATE } from './types'
 import type { ConversationListReport, ImConversation, ImMessage, ImRecipient, Scene } from './types'
 import type { ConversationsReport, CreateImService, ImError, ImEventName, ImEvents, ImProgressReport, ImService, ImServiceSettings } from './service'
@@ -324,5 +325,5 @@ export const goIm: GoIm = createGoIm(createWsImService, {
   host: config.imHost,
   appKey: config.imAppKey,
   modules: ['im'],
-  getToken: readToken,
+  getToken: () => sessionToken.read() ?? '',
 })
