@@ -8,12 +8,11 @@ import { bus } from '@/platform/bus'
 import { get_fake_channel_id } from '@/utils/tool'
 import { sessionToken } from '@/utils/session-token'
 import { SCENE_CS, SCENE_PRIVATE } from './types'
-import type { ConversationListReport, ImConversation, ImMessage, ImRecipient, Scene } from './types'
+import type { ConversationListReport, ImConversation, ImMessage, ImRecipient, ImStatus, Scene } from './types'
 import type { ConversationsReport, CreateImService, ImError, ImEventName, ImEvents, ImProgressReport, ImService, ImServiceSettings } from './service'
 import { createWsImService } from './ws-service'
 
-/** 0 not connected, 1 connected, 2 connecting or reconnecting. */
-export type ImStatus = 0 | 1 | 2
+export type { ImStatus } from './types'
 
 export interface ImIdentity {
   id: string | number

@@ -4,6 +4,9 @@ export const SCENE_PRIVATE: Scene = 'private'
 export const SCENE_CS: Scene = 'cs'
 export const SYSTEM_ACCOUNT_ID = 'system_quorvik'
 
+/** The IM connection: 0 not connected, 1 connected, 2 connecting or reconnecting. */
+export type ImStatus = 0 | 1 | 2
+
 export interface ImUserData {
   avatar?: string
   nickname?: string

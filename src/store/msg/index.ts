@@ -34,5 +34,11 @@ export const useMsgStore = defineStore('msg', () => {
     return res
   }
 
-  return { noticeList, unNoticeCount, getNoticeMsgList, readNoticeMsgList }
+  /** Forgets the notices of a lawyer whose records are removed. */
+  function forget() {
+    noticeList.value = []
+    unNoticeCount.value = 0
+  }
+
+  return { noticeList, unNoticeCount, getNoticeMsgList, readNoticeMsgList, forget }
 })
