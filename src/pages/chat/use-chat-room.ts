@@ -6,6 +6,7 @@ import type { Ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import type { SendTarget } from '@/go-im/go-im'
 import type { ImMessage, Scene } from '@/go-im/types'
+import { isKind } from '@/go-im/message-record'
 import { bus } from '@/platform/bus'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { previewImage } from '@/platform/media'
@@ -186,8 +187,8 @@ export function useChatRoom(options: ChatRoomOptions) {
 
   /** The viewer over every picture of the chat, newest first, from the tapped one. */
   function openPicture(tapped: MsgBack) {
-    const pictures = messageList.value.filter((m) => m.type === 'image')
-    const urls = pictures.map((m) => String(m.payload?.url ?? ''))
+    const pictures = messageList.value.filter((m) => isKind(m, 'image'))
+    const urls = pictures.map((m) => (isKind(m, 'image') ? m.payload.url ?? '' : ''))
     const at = pictures.findIndex((m) => m.messageId === tapped.messageId)
     if (!urls.length) return
     previewImage({ urls, current: Math.max(0, at) })
