@@ -286,7 +286,7 @@ describe('ws-service against the sandbox', () => {
     warn.mockRestore()
     await send(s, s.createTextMessage({ text: '再发一次', to: toPeer }))
     const history = await call<any>((cb) => s.history({ id: '10002', type: 'private', lastTimestamp: null, limit: 30, ...cb }))
-    expect(history.content.map((m: ImMessage) => m.payload.text)).toEqual(['再发一次'])
+    expect(history.content.map((m: ImMessage) => (m.payload as { text?: string }).text)).toEqual(['再发一次'])
     expect((await b.event('private_message')).payload.text).toBe('再发一次')
     expect(b.events('private_message')).toHaveLength(1)
   })
