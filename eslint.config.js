@@ -20,8 +20,9 @@ const files = [
   { category: 'utils', pattern: 'src/utils/**' },
   { category: 'api', pattern: 'src/api/**' },
   { category: 'store', pattern: 'src/store/**' },
-  // the records exchanged with the IM service: a vocabulary that stores and screens share
-  { category: 'im-records', pattern: 'src/go-im/types.ts', exclusive: true },
+  // the records exchanged with the IM service, and the one narrowing of a raw record into
+  // them: a vocabulary that stores and screens share
+  { category: 'im-records', pattern: ['src/go-im/types.ts', 'src/go-im/message-record.ts'], exclusive: true },
   { category: 'go-im', pattern: 'src/go-im/**' },
   { category: 'composables', pattern: 'src/composables/**' },
   { category: 'components', pattern: 'src/components/**' },

@@ -54,6 +54,7 @@ it('hands what the IM client reports to the stores, and fills the open chat afte
   await initIm()
   fake.connects[0].cb.onSuccess()
   const conversations = useConversationStore()
+  expect(conversations.isImConnected).toBe(true)
   expect(conversations.conversationList.map((c) => c.id)).toEqual(['system_quorvik', 'c9'])
   fake.emit('conversations_updated', { conversations: [conversation('c8')], unreadTotal: 0 })
   expect(conversations.conversationList.map((c) => c.id)).toEqual(['c8'])
@@ -68,6 +69,8 @@ it('hands what the IM client reports to the stores, and fills the open chat afte
 
   // b and c came while the socket was down; the service has them
   fake.connects[0].cb.onProgress!({ attempt: 1, delayMs: 10, status: 'reconnecting' })
+  // the chats wait on the store's status, not on the client
+  expect([conversations.imStatus, conversations.isImConnected]).toEqual([2, false])
   fake.historyReply = { code: 200, content: [a, b, c] }
   fake.historyCalls.length = 0
   fake.connects[0].cb.onSuccess()
@@ -77,4 +80,5 @@ it('hands what the IM client reports to the stores, and fills the open chat afte
   expect(messages.messageList[2].read).toBe(true)
   expect(fake.connects).toHaveLength(1)
   expect(goIm.status).toBe(1)
+  expect(conversations.imStatus).toBe(1)
 })

@@ -28,6 +28,7 @@ export function wireStores(im: GoIm): void {
   im.on('conversationList', (report) => useConversationStore().setConversationData(report))
   im.on('conversationsUpdated', (report) => useConversationStore().updateConversations(report))
   im.on('conversationRemoved', ({ conversation }) => useConversationStore().removeConversation(conversation))
+  im.on('status', ({ status }) => useConversationStore().setImStatus(status))
 }
 
 wireStores(goIm)

@@ -89,7 +89,7 @@ export function createFakeImService(self = '10003'): FakeImService {
     accept(over = {}) {
       const pending = fake.sends.shift()
       if (!pending) throw new Error('nothing is being sent')
-      const sent = { ...pending.message, messageId: `srv_${++seq}`, ...over }
+      const sent = { ...pending.message, messageId: `srv_${++seq}`, ...over } as ImMessage
       pending.cb.onSuccess(sent)
       return sent
     },

@@ -1,5 +1,5 @@
 // Small factories for IM records, shared by the messaging tests.
-import type { ImConversation, ImMessage } from '@/go-im/types'
+import type { ImConversation, ImMessage, ImMessageBase, ImMessageOf } from '@/go-im/types'
 
 export const LAWYER_ID = '10003'
 export const CLIENT_ID = 'c1001'
@@ -8,8 +8,10 @@ export const T0 = new Date(2026, 0, 15, 12, 0, 0).getTime()
 
 let seq = 0
 
-/** A text from the client to the lawyer, one second after the previous one made. */
-export function msg(over: Partial<ImMessage> = {}): ImMessage {
+export type MessageOver = Partial<ImMessageBase> & { type?: string; payload?: Readonly<Record<string, unknown>> }
+
+/** A text from the client to the lawyer, one second after the previous one made; `M` names the kind that `over` makes. */
+export function msg<M extends ImMessage = ImMessageOf<'text'>>(over: MessageOver = {}): NoInfer<M> {
   seq += 1
   return {
     messageId: `m${seq}`,
@@ -19,7 +21,7 @@ export function msg(over: Partial<ImMessage> = {}): ImMessage {
     receiverId: LAWYER_ID,
     payload: { text: `hello ${seq}` },
     ...over,
-  }
+  } as M
 }
 
 export function conversation(id: string, over: Partial<ImConversation> = {}): ImConversation {

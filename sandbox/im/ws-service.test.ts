@@ -11,6 +11,9 @@ import { encodePng } from './image'
 import { APP_KEY, startIm, TestClient, type TestServer } from './testing'
 import { DEFAULT_CS_ID } from './types'
 
+// the service's records as they come over the wire: a test reads their fields as texts
+const pay = (m: ImMessage) => m.payload as Record<string, string>
+
 let server: TestServer
 let services: ImService[] = []
 let raw: TestClient[] = []
@@ -112,7 +115,7 @@ describe('ws-service against the sandbox', () => {
 
     const history = await call<any>((cb) => s.history({ id: '10002', type: 'private', lastTimestamp: null, limit: 30, ...cb }))
     expect(history.code).toBe(200)
-    expect(history.content.map((m: ImMessage) => m.payload.text)).toEqual(['你好', '收到'])
+    expect(history.content.map((m: ImMessage) => pay(m).text)).toEqual(['你好', '收到'])
     const list = await call<any>((cb) => s.latestConversations(cb))
     expect(list).toMatchObject({ code: 200, content: { unreadTotal: 1 } })
     await call((cb) => s.markAsRead({ id: '10002', type: 'private', ...cb }))
@@ -145,19 +148,19 @@ describe('ws-service against the sandbox', () => {
     const file = new File([new Uint8Array(encodePng(64, 32, (x) => [x * 4, 0, 0]))], 'shot.png', { type: 'image/png' })
     const local = s.createImageMessage({ file, to: toPeer, onProgress: (p) => progress.push(p) })
     expect(local.type).toBe('image')
-    expect(local.payload.url).toMatch(/^blob:/)
+    expect(pay(local).url).toMatch(/^blob:/)
 
     const sent = await send(s, local)
     expect(sent.payload).toMatchObject({ width: 64, height: 32 })
     // each side gets the address signed for itself, and both load the picture
     const path = new RegExp(`^${server.url}/im/files/([0-9a-f]{32}\\.png)\\?u=10003&`)
-    expect(sent.payload.url).toMatch(path)
-    expect(sent.payload.thumbnail).toMatch(new RegExp(`^${server.url}/im/files/[0-9a-f]{32}\\.png/thumb\\?u=10003&`))
+    expect(pay(sent).url).toMatch(path)
+    expect(pay(sent).thumbnail).toMatch(new RegExp(`^${server.url}/im/files/[0-9a-f]{32}\\.png/thumb\\?u=10003&`))
     expect(progress).toEqual([50, 100])
     const received = (await b.event('private_message')).payload
-    expect(received.url.split('?')[0]).toBe(sent.payload.url.split('?')[0])
+    expect(received.url.split('?')[0]).toBe(pay(sent).url.split('?')[0])
     expect(received.url).toMatch(/\?u=10002&/)
-    for (const url of [sent.payload.url, received.url, received.thumbnail]) expect((await fetch(url)).status).toBe(200)
+    for (const url of [pay(sent).url, received.url, received.thumbnail]) expect((await fetch(url)).status).toBe(200)
   })
 
   it('reports a refused upload and sends nothing', async () => {
@@ -286,7 +289,7 @@ describe('ws-service against the sandbox', () => {
     warn.mockRestore()
     await send(s, s.createTextMessage({ text: '再发一次', to: toPeer }))
     const history = await call<any>((cb) => s.history({ id: '10002', type: 'private', lastTimestamp: null, limit: 30, ...cb }))
-    expect(history.content.map((m: ImMessage) => m.payload.text)).toEqual(['再发一次'])
+    expect(history.content.map((m: ImMessage) => pay(m).text)).toEqual(['再发一次'])
     expect((await b.event('private_message')).payload.text).toBe('再发一次')
     expect(b.events('private_message')).toHaveLength(1)
   })

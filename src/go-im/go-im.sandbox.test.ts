@@ -134,7 +134,7 @@ describe('the IM client against the sandbox', () => {
     const arrived = nextEvent('message_' + channel)
     await api('POST', '/__sandbox/client/message', { from: CLIENT, to: LAWYER.lawyerId, text: '第二条' })
     await arrived
-    expect(messageStore.messageList[0].payload.text).toBe('第二条')
+    expect(messageStore.messageList[0]).toMatchObject({ type: 'text', payload: { text: '第二条' } })
 
     const text = '您好，请讲'
     messageStore.addSendingMessage({ messageId: 'sending_' + Date.now(), type: 'text', senderId: String(LAWYER.lawyerId), receiverId: CLIENT, timestamp: Date.now(), payload: { text }, _sending: true })

@@ -5,14 +5,15 @@
 // history, read marking and the list.
 import { config } from '@/config'
 import { bus } from '@/platform/bus'
-import { get_fake_channel_id, readToken } from '@/utils/tool'
+import { get_fake_channel_id } from '@/utils/tool'
+import { sessionToken } from '@/utils/session-token'
 import { SCENE_CS, SCENE_PRIVATE } from './types'
-import type { ConversationListReport, ImConversation, ImMessage, ImRecipient, Scene } from './types'
+import { toImMessage } from './message-record'
+import type { ConversationListReport, ImConversation, ImMessage, ImRecipient, ImStatus, Scene } from './types'
 import type { ConversationsReport, CreateImService, ImError, ImEventName, ImEvents, ImProgressReport, ImService, ImServiceSettings } from './service'
 import { createWsImService } from './ws-service'
 
-/** 0 not connected, 1 connected, 2 connecting or reconnecting. */
-export type ImStatus = 0 | 1 | 2
+export type { ImStatus } from './types'
 
 export interface ImIdentity {
   id: string | number
@@ -95,7 +96,26 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
     if (previous !== status) emit('status', { status, previous })
   }
 
-  function messageListener(message: ImMessage) {
+  // every record the service delivers is typed here, once; one that is no message goes no further
+  function typed(raw: unknown, what: string): ImMessage | null {
+    const message = toImMessage(raw)
+    if (!message) console.warn('[im] skipped a ' + what + ' that is not a message', raw)
+    return message
+  }
+
+  function typedList(raw: unknown): ImMessage[] {
+    if (!Array.isArray(raw)) return []
+    const out: ImMessage[] = []
+    for (const item of raw) {
+      const message = typed(item, 'record')
+      if (message) out.push(message)
+    }
+    return out
+  }
+
+  function messageListener(raw: unknown) {
+    const message = typed(raw, 'private message')
+    if (!message) return
     try {
       bus.emit('message_' + get_fake_channel_id(message.senderId, message.receiverId), { message })
       emit('message', { message, scene: SCENE_PRIVATE })
@@ -104,7 +124,9 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
     }
   }
 
-  function customMessageListener(message: ImMessage) {
+  function customMessageListener(raw: unknown) {
+    const message = typed(raw, 'customer-service message')
+    if (!message) return
     try {
       bus.emit('message_' + message.teamId, { message })
       emit('message', { message, scene: SCENE_CS })
@@ -121,9 +143,10 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
     emit('conversationsUpdated', toReport(report))
   }
 
-  function privateMessageReadListener(list: ImMessage[]) {
+  function privateMessageReadListener(raw: unknown) {
+    const list = typedList(raw)
     emit('messagesRead', { list, scene: SCENE_PRIVATE })
-    if (Array.isArray(list) && list.length) bus.emit('message_read_' + get_fake_channel_id(list[0].senderId, list[0].receiverId))
+    if (list.length) bus.emit('message_read_' + get_fake_channel_id(list[0].senderId, list[0].receiverId))
   }
 
   // unsubscribing first keeps a second add from delivering every event twice; a service
@@ -289,7 +312,7 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
             type: request.type ?? SCENE_PRIVATE,
             lastTimestamp: request.lastTimestamp || null,
             limit: request.limit ?? 30,
-            onSuccess: (reply) => resolve(reply?.code === 200 && Array.isArray(reply.content) ? reply.content.slice().reverse() : []),
+            onSuccess: (reply) => resolve(reply?.code === 200 ? typedList(reply.content).reverse() : []),
             onFailed: (error) => {
               console.warn('[im] history failed', error)
               resolve([])
@@ -324,5 +347,5 @@ export const goIm: GoIm = createGoIm(createWsImService, {
   host: config.imHost,
   appKey: config.imAppKey,
   modules: ['im'],
-  getToken: readToken,
+  getToken: () => sessionToken.read() ?? '',
 })

@@ -1,6 +1,7 @@
 // One-line summaries of a conversation's last message, for the conversation list.
 import { textPreview } from '@/utils/tool'
-import type { ImMessage } from './types'
+import { isKnownMessage, toLastMessage } from './message-record'
+import type { ImMessage, NumberLike } from './types'
 
 const ORDER_SUMMARIES: Record<number, string> = {
   0: '[您发起的电话咨询待确认]',
@@ -9,12 +10,8 @@ const ORDER_SUMMARIES: Record<number, string> = {
   3: '[客服已支付成功，等待律师信息中]',
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value)
-}
-
 /** The order state as a number, as the card reads it; "1" is 1, an empty or missing state is none. */
-function orderState(value: unknown): number {
+function orderState(value: NumberLike | undefined): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Number(value)
   return NaN
@@ -22,27 +19,30 @@ function orderState(value: unknown): number {
 
 /** The summary of a message; an unknown kind or a missing message gives the empty text. */
 export function messageSummary(message: ImMessage | null | undefined): string {
-  if (!message || typeof message !== 'object') return ''
-  const payload = message.payload && typeof message.payload === 'object' ? message.payload : {}
-  switch (message.type) {
+  const m = toLastMessage(message)
+  if (!m || !isKnownMessage(m)) return ''
+  switch (m.type) {
     case 'text':
-      return textPreview(text(payload.text))
+      return textPreview(m.payload.text ?? '')
     case 'image':
     case 'url_image':
       return '[图片]'
     case 'CS_TRANSFER':
-      return '会话已转接至' + text(payload.transferTo?.data?.name)
+      return '会话已转接至' + (m.payload.transferTo?.data?.name ?? '')
     case 'CS_ACCEPT':
-      return text(message.senderData?.name) + '已接入会话'
+      return senderName(m) + '已接入会话'
     case 'CS_END':
-      return text(message.senderData?.name) + '已结束会话'
+      return senderName(m) + '已结束会话'
     case 'phone-order':
-      return ORDER_SUMMARIES[orderState(payload.extra?.state)] || '电话咨询订单'
+      return ORDER_SUMMARIES[orderState(m.payload.extra?.state)] || '电话咨询订单'
     case 'phone-text':
       return '[您的联系方式已提供]'
     case 'notice':
-      return text(payload.text)
-    default:
-      return ''
+      return m.payload.text ?? ''
   }
+}
+
+function senderName(m: ImMessage): string {
+  const name = m.senderData?.name
+  return typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name)
 }

@@ -4,24 +4,24 @@ export const SCENE_PRIVATE: Scene = 'private'
 export const SCENE_CS: Scene = 'cs'
 export const SYSTEM_ACCOUNT_ID = 'system_quorvik'
 
+/** The IM connection: 0 not connected, 1 connected, 2 connecting or reconnecting. */
+export type ImStatus = 0 | 1 | 2
+
 export interface ImUserData {
   avatar?: string
   nickname?: string
   name?: string
 }
 
-export interface ImMessage {
+/** The fields every message record has, whatever its kind. */
+export interface ImMessageBase {
   messageId: string
-  type: string
   timestamp: number
   senderId: string
   receiverId: string
   teamId?: string
   senderData?: ImUserData
   receiverData?: ImUserData
-  // its shape follows the message type; the message kinds read it field by field
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  payload: Record<string, any>
   read?: boolean
   /** set only by the app, on a text placeholder until the service echoes it */
   _sending?: boolean
@@ -50,7 +50,8 @@ export interface ImRecipient {
   data: ImUserData
 }
 
-// Message kinds and their payloads.
+// Message kinds and their payloads. Payload fields are as they arrive: any may be missing;
+// toImMessage (message-record.ts) makes sure a present field has its type.
 export type MessageKind =
   | 'text'
   | 'image'
@@ -65,27 +66,45 @@ export type MessageKind =
 /** Phone-consultation order: 0 asked, 1 agreed (client paying), 2 refused, 3 paid. */
 export type OrderState = 0 | 1 | 2 | 3
 
-export interface TextPayload { text: string }
-export interface ImagePayload { url: string; width?: number; height?: number; thumbnail?: string }
-export interface UrlImagePayload { url: string }
+/** An order number or a state may come as a number or as a digit text. */
+export type NumberLike = number | string
+
+export interface TextPayload { text?: string }
+export interface ImagePayload { url?: string; width?: NumberLike; height?: NumberLike; thumbnail?: string }
+export interface UrlImagePayload { url?: string }
 export interface CsTransferPayload { transferTo?: { data?: { name?: string } } }
-export interface PhoneOrderExtra { orderNo: string; state: OrderState | number; fee?: number | string }
-export interface PhoneOrderPayload { extra: PhoneOrderExtra }
-export interface PhoneTextPayload { text: string }
-export interface NoticePayload { text: string }
+export interface PhoneOrderExtra { orderNo?: NumberLike; state?: NumberLike; fee?: NumberLike }
+/** The order a message names: in `extra`, or (an older sender) beside it. */
+export interface OrderReference { extra?: PhoneOrderExtra; orderNo?: NumberLike }
+export type PhoneOrderPayload = OrderReference
+export interface PhoneTextPayload extends OrderReference { text?: string }
+export interface NoticePayload extends OrderReference { text?: string }
+/** CS_ACCEPT and CS_END carry nothing the app reads: the agent is named in `senderData`. */
+export type EmptyPayload = Readonly<Record<string, unknown>>
 
 export interface MessagePayloads {
   text: TextPayload
   image: ImagePayload
   url_image: UrlImagePayload
   CS_TRANSFER: CsTransferPayload
-  CS_ACCEPT: Record<string, never>
-  CS_END: Record<string, never>
+  CS_ACCEPT: EmptyPayload
+  CS_END: EmptyPayload
   'phone-order': PhoneOrderPayload
   'phone-text': PhoneTextPayload
   notice: NoticePayload
 }
 
 /** A message of one known kind, its payload typed accordingly. */
-export type KindMessage<K extends MessageKind> = Omit<ImMessage, 'type' | 'payload'> & { type: K; payload: MessagePayloads[K] }
+export type ImMessageOf<K extends MessageKind> = ImMessageBase & { type: K; payload: MessagePayloads[K] }
 
+/** Any known kind; `type` tells them apart. */
+export type KnownImMessage = { [K in MessageKind]: ImMessageOf<K> }[MessageKind]
+
+/** A kind this version does not know (a newer sender's): kept and cached as it came, drawn as its time line alone. */
+export type OtherImMessage = ImMessageBase & { type: string; payload: Readonly<Record<string, unknown>> }
+
+/**
+ * A message record as the stores keep it. Narrow it with isKind or isKnownMessage
+ * (message-record.ts): comparing `type` alone does not narrow past OtherImMessage.
+ */
+export type ImMessage = KnownImMessage | OtherImMessage

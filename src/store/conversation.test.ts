@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { conversation } from '../../test/im-fixtures'
 import { useConversationStore } from './conversation'
+import { useMsgStore } from './msg'
 
 const ui = vi.hoisted(() => ({ setTabBarBadge: vi.fn(), removeTabBarBadge: vi.fn() }))
 vi.mock('@/platform/ui', () => ui)
@@ -12,6 +13,7 @@ const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  localStorage.setItem('token', JSON.stringify({ token: 't', expire: null }))
   ui.setTabBarBadge.mockReset()
   ui.removeTabBarBadge.mockReset()
   notice.noticeList.mockReset().mockResolvedValue({ code: '0', message: '', result: { result: [{ id: 1, title: '通知' }], unReadCount: 4 } })
@@ -37,12 +39,13 @@ describe('conversation list', () => {
     else expect(ui.removeTabBarBadge).toHaveBeenCalledWith({ index: 1 })
   })
 
-  it('a full list also fetches the newest notice, whose unread count leaves the badge alone', async () => {
+  it('a full list also fetches the newest notice into the msg store, whose unread count leaves the badge alone', async () => {
     const store = useConversationStore()
+    const notices = useMsgStore()
     store.setConversationData({ conversationList: [conversation('c1')], unreadCount: 0 })
     expect(notice.noticeList).toHaveBeenCalledWith({ PageIndex: 1, PageSize: 1 })
-    await vi.waitFor(() => expect(store.unNoticeCount).toBe(4))
-    expect(store.noticeList).toEqual([{ id: 1, title: '通知' }])
+    await vi.waitFor(() => expect(notices.unNoticeCount).toBe(4))
+    expect(notices.noticeList).toEqual([{ id: 1, title: '通知' }])
     expect(ui.setTabBarBadge).not.toHaveBeenCalled()
   })
 
@@ -51,7 +54,16 @@ describe('conversation list', () => {
     await store.getNoticeMsgList()
     notice.noticeList.mockRejectedValue({ code: '500' })
     await expect(store.getNoticeMsgList()).rejects.toEqual({ code: '500' })
-    expect(store.unNoticeCount).toBe(4)
+    expect(useMsgStore().unNoticeCount).toBe(4)
+  })
+
+  it('follows the IM connection status it is told', () => {
+    const store = useConversationStore()
+    expect([store.imStatus, store.isImConnected]).toEqual([0, false])
+    store.setImStatus(1)
+    expect(store.isImConnected).toBe(true)
+    store.setImStatus(2)
+    expect([store.imStatus, store.isImConnected]).toEqual([2, false])
   })
 
   it('starts from the stored list and count, and from nothing when they do not parse', () => {

@@ -1,12 +1,11 @@
-// The conversation list with the IM service's unread total, the unread service notices,
-// and the badge of the message-centre tab.
-import { ref } from 'vue'
+// The conversation list with the IM service's unread total, the IM connection status, and
+// the badge of the message-centre tab. The service notices belong to the msg store; this
+// store asks it for the newest one when the list comes.
+import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
-import { noticeApi } from '@/api/notice'
-import type { NoticeRecord } from '@/api/notice'
-import type { PageQuery } from '@/api/types'
 import { SYSTEM_ACCOUNT_ID } from '@/go-im/types'
-import type { ConversationListReport, ImConversation } from '@/go-im/types'
+import type { ConversationListReport, ImConversation, ImStatus } from '@/go-im/types'
+import { useMsgStore } from '@/store/msg'
 import { storage } from '@/platform/storage'
 import { removeTabBarBadge, setTabBarBadge } from '@/platform/ui'
 import { STORAGE_KEYS } from '@/utils/constants'
@@ -48,10 +47,12 @@ export function pinSystemAccount(list: ImConversation[]): ImConversation[] {
 }
 
 export const useConversationStore = defineStore('conversation', () => {
+  const notices = useMsgStore()
   const conversationList = ref<ImConversation[]>(storedList())
   const unreadCount = ref<number>(toCount(storage.get(STORAGE_KEYS.unreadCount)))
-  const noticeList = ref<NoticeRecord[]>([])
-  const unNoticeCount = ref(0)
+  /** As the IM client last reported it (init-im.ts wires it); screens watch this, never the client. */
+  const imStatus = ref<ImStatus>(0)
+  const isImConnected = computed(() => imStatus.value === 1)
 
   function _updateBadge() {
     const count = toCount(unreadCount.value)
@@ -96,20 +97,21 @@ export const useConversationStore = defineStore('conversation', () => {
     persistList()
   }
 
-  async function getNoticeMsgList(query: PageQuery = { PageIndex: 1, PageSize: 1 }) {
-    const res = await noticeApi.noticeList(query)
-    unNoticeCount.value = toCount(res.result?.unReadCount)
-    noticeList.value = Array.isArray(res.result?.result) ? res.result.result : []
-    _updateBadge()
-    return noticeList.value
+  function setImStatus(status: ImStatus) {
+    imStatus.value = status
   }
 
-  /** Forgets the lawyer's conversations and notices, in memory and in storage, and hides the badge. */
+  /** The newest notice, for the unread notice count of the chat headers (kept by the msg store). */
+  async function getNoticeMsgList() {
+    const rows = await notices.getNoticeMsgList({ PageIndex: 1, PageSize: 1 })
+    _updateBadge()
+    return rows
+  }
+
+  /** Forgets the lawyer's conversations, in memory and in storage, and hides the badge. */
   function forget() {
     conversationList.value = []
     unreadCount.value = 0
-    noticeList.value = []
-    unNoticeCount.value = 0
     storage.remove(STORAGE_KEYS.conversationList)
     storage.remove(STORAGE_KEYS.unreadCount)
     _updateBadge()
@@ -118,8 +120,9 @@ export const useConversationStore = defineStore('conversation', () => {
   return {
     conversationList,
     unreadCount,
-    noticeList,
-    unNoticeCount,
+    imStatus,
+    isImConnected,
+    setImStatus,
     setConversationData,
     updateConversations,
     removeConversation,

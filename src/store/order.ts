@@ -5,10 +5,12 @@ import { ref } from 'vue'
 import { defineStore } from 'pinia'
 import { orderApi } from '@/api/order'
 import type { OrderDetail } from '@/api/order'
-import type { ImMessage } from '@/go-im/types'
+import type { ImMessage, NumberLike } from '@/go-im/types'
+import { isKind } from '@/go-im/message-record'
 
+/** The order a card, a released number or a notice names. */
 function orderNoOf(m: ImMessage | undefined): string {
-  const payload = m?.payload
+  const payload = isKind(m, 'phone-order') || isKind(m, 'phone-text') || isKind(m, 'notice') ? m.payload : undefined
   const no = payload?.extra?.orderNo ?? payload?.orderNo
   return no === undefined || no === null ? '' : String(no)
 }
@@ -34,7 +36,7 @@ export const useOrderStore = defineStore('order', () => {
   // asked to read again while a fetch ran: that reply may predate the change
   const stale = new Set<string>()
 
-  async function updateOrderDataByBus(order: string | number): Promise<void> {
+  async function updateOrderDataByBus(order: NumberLike | null | undefined): Promise<void> {
     const orderNo = order === undefined || order === null ? '' : String(order)
     if (!orderNo || fetching.has(orderNo)) return
     fetching.add(orderNo)

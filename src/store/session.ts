@@ -8,6 +8,7 @@ import { runSessionEnd } from '@/utils/session-end'
 import type { SessionEndReason } from '@/utils/session-end'
 import { useConversationStore } from './conversation'
 import { useMessageStore } from './message/message'
+import { useMsgStore } from './msg'
 
 function storedOwner(): string {
   const owner = storage.get(STORAGE_KEYS.storageOwner)
@@ -22,6 +23,7 @@ function hasLawyerRecords(): boolean {
 export function forgetLawyerRecords(): void {
   useConversationStore().forget()
   useMessageStore().forget()
+  useMsgStore().forget()
   // whatever else a lawyer-record key holds, written by another version or half-written
   for (const key of storage.keys()) if (isLawyerRecordKey(key)) storage.remove(key)
   storage.remove(STORAGE_KEYS.storageOwner)

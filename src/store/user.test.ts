@@ -49,6 +49,19 @@ describe('initial state', () => {
   })
 })
 
+describe('hasSession', () => {
+  it('follows the stored token, also when storage loses it behind the store', () => {
+    const store = useUserStore()
+    expect(store.hasSession()).toBe(false)
+    store.setToken('abc')
+    expect(store.hasSession()).toBe(true)
+    localStorage.removeItem('token')
+    expect(store.hasSession()).toBe(false)
+    store.setToken('')
+    expect(store.hasSession()).toBe(false)
+  })
+})
+
 describe('write-through setters', () => {
   it.each([
     ['setToken', 'token', 'abc', 'abc', { token: 'abc', expire: null }],

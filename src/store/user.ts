@@ -6,12 +6,8 @@ import type { JoinStatus, UserInfo } from '@/api/user'
 import { STORAGE_KEYS } from '@/utils/constants'
 import { Data, clearUserData, isPlainObject, strongCacheData } from '@/utils/tool'
 import { onSessionEnd } from '@/utils/session-end'
+import { sessionToken } from '@/utils/session-token'
 import { isApproved } from '@/utils/navigation-policy'
-
-function storedToken(): string | null {
-  const record = Data.getItem(STORAGE_KEYS.token)
-  return isPlainObject(record) && typeof record.token === 'string' ? record.token : null
-}
 
 // a value of another shape under a record key is unreadable, not a record
 function storedRecord<T>(key: string): T | null {
@@ -47,14 +43,23 @@ function announceApproval() {
 }
 
 export const useUserStore = defineStore('user', () => {
-  const token = ref<string | null>(storedToken())
+  const token = ref<string | null>(sessionToken.read())
   const userInfo = ref<UserInfo | null>(storedRecord<UserInfo>(STORAGE_KEYS.userInfo))
   const imUserInfo = ref<unknown>(strongCacheData.getItem(STORAGE_KEYS.imUserInfo))
   const joinStatusData = ref<JoinStatus | null>(storedRecord<JoinStatus>(STORAGE_KEYS.joinStatusData))
 
   function setToken(value: string) {
     token.value = value
-    Data.setItem(STORAGE_KEYS.token, value)
+    sessionToken.write(value)
+  }
+
+  /**
+   * Whether a session token is stored now. Asked of storage, not of the `token` ref, because
+   * the session ends in storage first (expiry, another sign-in) and the screens must not
+   * act on a token that is gone.
+   */
+  function hasSession(): boolean {
+    return Boolean(sessionToken.read())
   }
 
   function setImUserInfo(value: unknown) {
@@ -114,6 +119,7 @@ export const useUserStore = defineStore('user', () => {
     imUserInfo,
     joinStatusData,
     setToken,
+    hasSession,
     setImUserInfo,
     setUserInfo,
     setJoinStatusData,

@@ -6,7 +6,8 @@ import { reLaunch } from '@/platform/navigation'
 import { isOnline } from '@/platform/device'
 import { config } from '@/config'
 import { LOGIN_PATH, isLoginRoute, topRoute } from '@/utils/navigation-policy'
-import { clearUserData, isPlainObject, readToken } from '@/utils/tool'
+import { clearUserData, isPlainObject } from '@/utils/tool'
+import { sessionToken } from '@/utils/session-token'
 import { showError } from '@/utils/feedback'
 import { isSessionEndHeld, runSessionEnd } from '@/utils/session-end'
 
@@ -94,7 +95,7 @@ function buildHeader(extra: Record<string, string> | undefined, hasBody: boolean
   // the content type is ours alone: a form type must never go out
   for (const [k, v] of Object.entries(extra ?? {})) if (k.toLowerCase() !== 'content-type') header[k] = v
   if (hasBody) header['Content-Type'] = JSON_CONTENT_TYPE
-  const token = readToken()
+  const token = sessionToken.read()
   if (token) header.Authorization = `Bearer ${token}`
   return header
 }

@@ -1,3 +1,4 @@
+import { sessionToken } from '@/utils/session-token'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 vi.mock('@/platform/device', () => ({ getAppVersion: vi.fn() }))
@@ -22,7 +23,6 @@ import {
   getTimeStr,
   get_fake_channel_id,
   navToPath,
-  readToken,
   replaceMiddleThird,
   strTextNodes,
   strongCacheData,
@@ -95,7 +95,7 @@ describe('Data', () => {
     expect(() => Data.getItem('token')).not.toThrow()
     expect(Data.getItem('token')).toBeNull()
     expect(Data.getItem('userInfo')).toBeNull()
-    expect(readToken()).toBe('')
+    expect(sessionToken.read()).toBeNull()
   })
 })
 
@@ -114,7 +114,7 @@ describe('Data token rewriting', () => {
 
   it('joins digit keys in numeric order 0, 1, 2, 10', () => {
     put('token', { 0: 'A', 1: 'B', 10: 'D', 2: 'C', expire: null })
-    expect(readToken()).toBe('ABCD')
+    expect(sessionToken.read()).toBe('ABCD')
   })
 
   it.each([
@@ -132,7 +132,7 @@ describe('Data token rewriting', () => {
   it('gives no token text for stored shapes that hold none', () => {
     for (const stored of [42, ['a'], { foo: 1 }, { token: 5 }, { __wrapped: true, value: 7 }]) {
       put('token', stored)
-      expect(readToken()).toBe('')
+      expect(sessionToken.read()).toBeNull()
     }
   })
 })

@@ -1,7 +1,9 @@
-// The app's storage layers over the device key-value storage, the session clean-up,
+// The app's storage layers (from storage-layers.ts), the session clean-up,
 // the start-of-process migration and navToPath. The pure helpers live in their own
 // modules and are re-exported here, so that callers import one `tool` module.
 import { storage } from '@/platform/storage'
+import { Data, strongCacheData } from '@/utils/storage-layers'
+import { sessionToken } from '@/utils/session-token'
 import { getAppVersion } from '@/platform/device'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
 import { STORAGE_KEYS } from '@/utils/constants'
@@ -13,94 +15,12 @@ export type { AreaNode } from '@/utils/area-code'
 export { get_fake_channel_id } from '@/utils/channel-id'
 export { starDict, getStarName } from '@/utils/star-dict'
 export type { StarSign } from '@/utils/star-dict'
-
-const DAY_MS = 86_400_000
-
-export interface TokenRecord {
-  token: string
-  expire?: number | null
-}
-
-type PlainRecord = Record<string, unknown>
-
-export function isPlainObject(value: unknown): value is PlainRecord {
-  return Object.prototype.toString.call(value) === '[object Object]'
-}
-
-function isExpired(value: unknown): boolean {
-  return isPlainObject(value) && typeof value.expire === 'number' && value.expire <= Date.now()
-}
-
-/** Brings any older stored form of the token into the token record, or null when it cannot. */
-function toTokenRecord(value: unknown): TokenRecord | null {
-  if (typeof value === 'string') return { token: value }
-  if (!isPlainObject(value)) return null
-  const expire = typeof value.expire === 'number' ? value.expire : null
-  if (value.__wrapped && typeof value.value === 'string') return { token: value.value, expire }
-  if (typeof value.token === 'string') return null
-  // an old writer stored the token text spread over its character indexes
-  const digitKeys = Object.keys(value).filter((k) => /^\d+$/.test(k))
-  if (!digitKeys.length) return null
-  digitKeys.sort((a, b) => Number(a) - Number(b))
-  return { token: digitKeys.map((k) => value[k]).join(''), expire }
-}
-
-/** The expiring store: values carry an `expire` time (null: never). */
-export const Data = {
-  getItem(key: string): unknown {
-    const value = storage.get(key)
-    if (value === '' || value === null || value === undefined) return null
-    if (isExpired(value)) {
-      storage.remove(key)
-      return null
-    }
-    if (key === STORAGE_KEYS.token) {
-      const record = toTokenRecord(value)
-      if (!record) return value
-      storage.set(key, record)
-      return record
-    }
-    if (isPlainObject(value) && value.__wrapped) return value.value === undefined ? null : value.value
-    return value
-  },
-  setItem(key: string, value: unknown, days?: number): void {
-    if (value === null || value === undefined) {
-      storage.remove(key)
-      return
-    }
-    const expire = days ? Date.now() + days * DAY_MS : null
-    if (key === STORAGE_KEYS.token && typeof value === 'string') storage.set(key, { token: value, expire })
-    else if (isPlainObject(value)) storage.set(key, { ...value, expire })
-    else storage.set(key, { __wrapped: true, value, expire })
-  },
-  removeItem(key: string): void {
-    storage.remove(key)
-  },
-}
-
-/** The plain store: values unchanged; falsy values read as null. */
-export const strongCacheData = {
-  getItem(key: string): unknown {
-    const value = storage.get(key)
-    return value ? value : null
-  },
-  setItem(key: string, value: unknown): void {
-    storage.set(key, value)
-  },
-  removeItem(key: string): void {
-    storage.remove(key)
-  },
-}
-
-/** The stored session token text, or the empty text when there is none in any readable form. */
-export function readToken(): string {
-  const record = Data.getItem(STORAGE_KEYS.token)
-  return isPlainObject(record) && typeof record.token === 'string' ? record.token : ''
-}
+export { Data, strongCacheData, isPlainObject } from '@/utils/storage-layers'
+export type { TokenRecord } from '@/utils/storage-layers'
 
 /** Removes the session keys from storage; in-memory store state is left alone. */
 export function clearUserData(): void {
-  Data.removeItem(STORAGE_KEYS.token)
+  sessionToken.remove()
   Data.removeItem(STORAGE_KEYS.userInfo)
   strongCacheData.removeItem(STORAGE_KEYS.imUserInfo)
   Data.removeItem(STORAGE_KEYS.account)

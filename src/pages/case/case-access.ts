@@ -3,10 +3,9 @@
 // case screens ask first instead of drawing a refusal over the guard's page.
 import { useUserStore } from '@/store/user'
 import { isApproved } from '@/utils/navigation-policy'
-import { readToken } from '@/utils/tool'
 
 export function hasSession(): boolean {
-  return readToken() !== ''
+  return useUserStore().hasSession()
 }
 
 export function canAskCases(): boolean {

@@ -4,14 +4,15 @@
 import { computed, nextTick, ref, shallowRef, triggerRef, watch } from 'vue'
 import type { Ref } from 'vue'
 import { storeToRefs } from 'pinia'
-import { goIm } from '@/go-im/go-im'
 import type { SendTarget } from '@/go-im/go-im'
 import type { ImMessage, Scene } from '@/go-im/types'
+import { isKind } from '@/go-im/message-record'
 import { bus } from '@/platform/bus'
 import { onHide, onShow, onUnload } from '@/platform/lifecycle'
 import { previewImage } from '@/platform/media'
 import { useConversationStore } from '@/store/conversation'
 import { useMessageStore } from '@/store/message/message'
+import { useMsgStore } from '@/store/msg'
 import { useUserStore } from '@/store/user'
 import { usePagedList } from '@/composables/use-paged-list'
 import { useConnectionWait } from './use-connection-wait'
@@ -43,6 +44,7 @@ export function useChatRoom(options: ChatRoomOptions) {
   const messageStore = useMessageStore()
   const conversationStore = useConversationStore()
   const userStore = useUserStore()
+  const msgStore = useMsgStore()
   const { messageList } = storeToRefs(messageStore)
   const { userInfo } = storeToRefs(userStore)
 
@@ -51,7 +53,7 @@ export function useChatRoom(options: ChatRoomOptions) {
   const permissionPopup = shallowRef<PermissionPopupHandle | null>(null)
   const pendingPermission = ref<PickPermission | ''>('')
   const isOnlineShown = ref(false)
-  const unread = computed(() => (Number(conversationStore.unreadCount) || 0) + (Number(conversationStore.unNoticeCount) || 0))
+  const unread = computed(() => (Number(conversationStore.unreadCount) || 0) + (Number(msgStore.unNoticeCount) || 0))
   const selfId = computed(() => String(userInfo.value?.lawyerId ?? ''))
 
   /** Oldest at the top, newest at the bottom, each with the time of the next older one. */
@@ -94,14 +96,14 @@ export function useChatRoom(options: ChatRoomOptions) {
       const fromBottom = el ? el.scrollHeight - el.scrollTop : 0
       const page = await messageStore.loadUserMessageCache(peer, oldest, options.scene)
       // history cannot come while offline: that is no end of the list, it may be tried again
-      if (!page.length && goIm.status !== 1) throw new Error('history unavailable while not connected')
+      if (!page.length && !conversationStore.isImConnected) throw new Error('history unavailable while not connected')
       await nextTick()
       if (el && scroller.value === el) el.scrollTop = el.scrollHeight - fromBottom
       return page
     },
   })
 
-  const wait = useConnectionWait(() => goIm.status === 1)
+  const wait = useConnectionWait(() => conversationStore.isImConnected)
   let subscribed: { name: string; handler: () => void }[] = []
 
   function subscribe(names: string[], handlers: (() => void)[]) {
@@ -121,7 +123,7 @@ export function useChatRoom(options: ChatRoomOptions) {
         () => {
           // a top page asked for while the connection was still coming up failed for that
           // reason alone: with the history here, the list shows no failure line
-          if (goIm.status === 1 && older.state.value === 'failed') older.error.value = false
+          if (conversationStore.isImConnected && older.state.value === 'failed') older.error.value = false
           return scrollToNewest()
         },
         (err) => console.error('[chat] history failed', err),
@@ -185,8 +187,8 @@ export function useChatRoom(options: ChatRoomOptions) {
 
   /** The viewer over every picture of the chat, newest first, from the tapped one. */
   function openPicture(tapped: MsgBack) {
-    const pictures = messageList.value.filter((m) => m.type === 'image')
-    const urls = pictures.map((m) => String(m.payload?.url ?? ''))
+    const pictures = messageList.value.filter((m) => isKind(m, 'image'))
+    const urls = pictures.map((m) => (isKind(m, 'image') ? m.payload.url ?? '' : ''))
     const at = pictures.findIndex((m) => m.messageId === tapped.messageId)
     if (!urls.length) return
     previewImage({ urls, current: Math.max(0, at) })

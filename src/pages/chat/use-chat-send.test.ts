@@ -92,7 +92,7 @@ describe('sending a text', () => {
     const second = send({ type: 'text', content: { txt: '第二条' } })
     expect(im.sendPrivateTextMessage.mock.calls.map(([, o]) => o.text)).toEqual(['第一条', '第二条'])
     // newest first
-    expect(store.messageList.map((m) => m.payload.text)).toEqual(['第二条', '第一条'])
+    expect(store.messageList.map((m) => (m.payload as { text?: string }).text)).toEqual(['第二条', '第一条'])
     const [newer, older] = store.messageList.map((m) => m.messageId)
     expect(newer).not.toBe(older)
     expect(Number(newer.slice('sending_'.length))).toBeGreaterThan(Number(older.slice('sending_'.length)))
@@ -115,7 +115,7 @@ describe('sending a text', () => {
     sends[0].reject({ code: 'TIMEOUT' })
     await first
     expect(tips.showTip).toHaveBeenCalledWith({ title: '发送失败' })
-    expect(store.messageList.map((m) => m.payload.text)).toEqual(['第二条'])
+    expect(store.messageList.map((m) => (m.payload as { text?: string }).text)).toEqual(['第二条'])
     await send({ type: 'text', content: { txt: '第一条' } })
     expect(im.sendPrivateTextMessage).toHaveBeenCalledTimes(3)
     sends[1].resolve()

@@ -1,5 +1,6 @@
 // Agreeing to or refusing a client's phone-consultation request from its card.
 import { askApi } from '@/api/ask'
+import { isKind } from '@/go-im/message-record'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { useOrderStore } from '@/store/order'
 import { showTipModal } from '@/utils/feedback'
@@ -12,7 +13,7 @@ export function usePhoneDecision() {
   return async function decide(value: MsgBack): Promise<void> {
     if (isBusy) return
     const accept = value.userState === 'confirm'
-    const orderNo = String(value.payload?.extra?.orderNo ?? '')
+    const orderNo = isKind(value, 'phone-order') ? String(value.payload.extra?.orderNo ?? '') : ''
     const { confirm } = await showTipModal({
       title: '温馨提示',
       content: '是否确认' + (accept ? '同意' : '拒绝') + '对方的电话咨询',

@@ -1,6 +1,7 @@
 // Pure list operations of the message merge. Lists are newest first; every operation
 // returns a new list and leaves its input and the records in it untouched.
-import type { ImMessage } from '@/go-im/types'
+import type { ImMessage, ImMessageOf } from '@/go-im/types'
+import { isKind, toImMessage } from '@/go-im/message-record'
 
 /** A message's time in milliseconds; a time sent as a digit text still sorts. */
 export function timeOf(message: ImMessage): number {
@@ -13,23 +14,8 @@ export function sameId(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && a !== '' && String(a) === String(b)
 }
 
-/**
- * Brings a delivered record into the shape the stores rely on, or null when it cannot be
- * merged at all (not a record, or without a message id to tell it apart).
- */
-export function normalizeMessage(value: unknown): ImMessage | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null
-  const m = value as ImMessage
-  if ((typeof m.messageId !== 'string' || m.messageId === '') && typeof m.messageId !== 'number') return null
-  const hasPayload = typeof m.payload === 'object' && m.payload !== null
-  if (typeof m.messageId === 'string' && typeof m.timestamp === 'number' && hasPayload) return m
-  return {
-    ...m,
-    messageId: String(m.messageId),
-    timestamp: timeOf(m),
-    payload: hasPayload ? m.payload : {},
-  }
-}
+/** Brings a record into the typed shape the stores rely on, or null when it cannot be merged at all. */
+export const normalizeMessage = toImMessage
 
 export function indexOfId(list: readonly ImMessage[], messageId: string): number {
   for (let i = 0; i < list.length; i++) if (list[i].messageId === messageId) return i
@@ -38,25 +24,25 @@ export function indexOfId(list: readonly ImMessage[], messageId: string): number
 
 /** The newest text placeholder that the echoed text `m` stands for: same sender, receiver and text. */
 export function indexOfTextPlaceholder(list: readonly ImMessage[], m: ImMessage): number {
-  const text = m.payload?.text
+  const text = isKind(m, 'text') ? m.payload.text : undefined
   for (let i = 0; i < list.length; i++) {
     const p = list[i]
-    if (p._sending === true && p.type === 'text' && sameId(p.senderId, m.senderId) && sameId(p.receiverId, m.receiverId) && p.payload?.text === text) return i
+    if (p._sending === true && isKind(p, 'text') && sameId(p.senderId, m.senderId) && sameId(p.receiverId, m.receiverId) && p.payload.text === text) return i
   }
   return -1
 }
 
 /** The newest picture placeholder of the same size that the echoed picture `m` stands for. */
-export function indexOfImagePlaceholder(list: readonly ImMessage[], m: ImMessage): number {
+export function indexOfImagePlaceholder(list: readonly ImMessage[], m: ImMessageOf<'image'>): number {
   for (let i = 0; i < list.length; i++) {
     const p = list[i]
     if (
       p._progress !== undefined &&
-      p.type === m.type &&
+      isKind(p, 'image') &&
       sameId(p.senderId, m.senderId) &&
       sameId(p.receiverId, m.receiverId) &&
-      p.payload?.width === m.payload?.width &&
-      p.payload?.height === m.payload?.height
+      p.payload.width === m.payload.width &&
+      p.payload.height === m.payload.height
     ) return i
   }
   return -1

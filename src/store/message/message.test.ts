@@ -80,7 +80,7 @@ describe('merging into the open chat', () => {
     store.insertOrUpdatePrivateMessageData([echo])
     const [first] = store.messageList
     expect(first.messageId).toBe('srv_img')
-    expect(first.payload.url).toBe('blob:local')
+    expect(first).toMatchObject({ type: 'image', payload: { url: 'blob:local' } })
     expect('_progress' in first).toBe(false)
     expect(store.messageList).toHaveLength(2)
   })

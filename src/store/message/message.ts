@@ -4,6 +4,7 @@ import { ref, shallowRef } from 'vue'
 import { defineStore } from 'pinia'
 import { SCENE_PRIVATE } from '@/go-im/types'
 import type { ImMessage, Scene } from '@/go-im/types'
+import { isKind } from '@/go-im/message-record'
 import { useUserStore } from '@/store/user'
 import { messageListKey } from '@/utils/constants'
 import { createMessageCache } from './cache'
@@ -130,7 +131,7 @@ export const useMessageStore = defineStore('message', () => {
       scheduleReadReceipt(peer, scene)
       return
     }
-    if (m.type === 'text') {
+    if (isKind(m, 'text')) {
       const i = indexOfTextPlaceholder(list, m)
       if (i >= 0) {
         messageList.value = replaceAt(list, i, m)
@@ -138,12 +139,13 @@ export const useMessageStore = defineStore('message', () => {
         return
       }
     }
-    if (m.type === 'image') {
+    if (isKind(m, 'image')) {
       const i = indexOfImagePlaceholder(list, m)
-      if (i >= 0) {
+      const local = list[i]
+      if (isKind(local, 'image')) {
         // keep showing the local picture that is already on screen
         const { _progress, ...echo } = m
-        messageList.value = replaceAt(list, i, { ...echo, payload: { ...m.payload, url: list[i].payload?.url } })
+        messageList.value = replaceAt(list, i, { ...echo, payload: { ...m.payload, url: local.payload.url } })
         persistOpenChat(scene)
         return
       }

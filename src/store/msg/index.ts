@@ -4,18 +4,19 @@ import { defineStore } from 'pinia'
 import { noticeApi } from '@/api/notice'
 import type { NoticeRecord } from '@/api/notice'
 import type { PageQuery } from '@/api/types'
-import { readToken } from '@/utils/tool'
+import { useUserStore } from '@/store/user'
 
 export const NO_NOTICE_IDS = '未获取到消息，无法设置消息已读'
 
 export const useMsgStore = defineStore('msg', () => {
+  const user = useUserStore()
   /** The last page fetched. */
   const noticeList = ref<NoticeRecord[]>([])
   const unNoticeCount = ref(0)
 
   /** One page of notices; signed out, an empty page without asking the server. */
   async function getNoticeMsgList(query: PageQuery = { PageIndex: 1, PageSize: 10 }): Promise<NoticeRecord[]> {
-    if (!readToken()) return []
+    if (!user.hasSession()) return []
     const res = await noticeApi.noticeList(query)
     const count = Number(res.result?.unReadCount)
     unNoticeCount.value = Number.isFinite(count) ? count : 0
@@ -33,5 +34,11 @@ export const useMsgStore = defineStore('msg', () => {
     return res
   }
 
-  return { noticeList, unNoticeCount, getNoticeMsgList, readNoticeMsgList }
+  /** Forgets the notices of a lawyer whose records are removed. */
+  function forget() {
+    noticeList.value = []
+    unNoticeCount.value = 0
+  }
+
+  return { noticeList, unNoticeCount, getNoticeMsgList, readNoticeMsgList, forget }
 })

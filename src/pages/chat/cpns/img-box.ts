@@ -14,7 +14,7 @@ function positive(value: unknown): number {
 }
 
 /** The width follows the picture within 80..200, the height keeps the ratio up to 500. */
-export function imageBoxSize(payload: Partial<ImagePayload> | Record<string, unknown> | null | undefined): Box {
+export function imageBoxSize(payload: ImagePayload | null | undefined): Box {
   const width = positive(payload?.width)
   const height = positive(payload?.height)
   if (!width || !height) return { w: NO_SIZE, h: NO_SIZE }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import type { ImMessage } from '@/go-im/types'
+import type { ImMessageOf } from '@/go-im/types'
+import type { MessageOver } from '../../../../test/im-fixtures'
 import { msg } from '../../../../test/im-fixtures'
 import ImgMsgItem from './img-msg-item.vue'
 import MsgTimeItem from './msg-time-item.vue'
@@ -21,8 +22,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const picture = (payload: Record<string, unknown>, over: Partial<ImMessage> = {}) =>
-  msg({ type: 'image', timestamp: Date.now() - 60_000, payload: { url: 'https://cdn/p.png', ...payload }, ...over })
+const picture = (payload: Record<string, unknown>, over: MessageOver = {}) =>
+  msg<ImMessageOf<'image'>>({ type: 'image', timestamp: Date.now() - 60_000, payload: { url: 'https://cdn/p.png', ...payload }, ...over })
 
 describe('text-msg-item', () => {
   const lines = (text: string) => {
@@ -46,7 +47,7 @@ describe('text-msg-item', () => {
     ['a text in the customer-service chat', { read: true }, 'customer', ''],
     ['a text on its way to customer service', { _sending: true }, 'customer', 'sending'],
   ])('under %s shows %s', (_, over, from, expected) => {
-    const w = mount(TextMsgItem, { props: { data: msg(over as Partial<ImMessage>), isMine: true, from: from as 'lawyer' } })
+    const w = mount(TextMsgItem, { props: { data: msg(over as MessageOver), isMine: true, from: from as 'lawyer' } })
     const status = w.find('.msg-row__status')
     if (expected === 'sending') expect(w.find('[data-test-id="msg-sending"]').exists()).toBe(true)
     else expect(status.exists() ? status.text() : '').toBe(expected)

@@ -1,5 +1,5 @@
 // Records the chat screen hands to every message item.
-import type { ImMessage } from '@/go-im/types'
+import type { ImMessage, ImMessageOf, MessageKind } from '@/go-im/types'
 
 /** The peer of the chat (`consultTUserInfo`): a client's record, or the customer service's. */
 export interface ChatPeer {
@@ -22,11 +22,19 @@ export type MsgFrom = 'lawyer' | 'customer'
 /** What an item reports on a tap: the message's fields plus the item's own. */
 export type MsgBack = ImMessage & { customType: string; msgType?: string; userState?: 'reject' | 'confirm' }
 
-export interface MsgItemProps {
-  data: ImMessage
+export interface MsgItemContext {
   isMine?: boolean
   consultTUserInfo?: ChatPeer
   userInfo?: ChatSelf
+}
+
+export interface MsgItemProps extends MsgItemContext {
+  data: ImMessage
+}
+
+/** The props of an item that draws one kind: its message comes narrowed (item-kind.ts). */
+export interface KindItemProps<K extends MessageKind> extends MsgItemContext {
+  data: ImMessageOf<K>
 }
 
 export const CHAT_IMAGES = {
