@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { useSeededApp } from './test-kit'
+import { caseByNo } from './store/cases'
 import type { Client } from './test-kit'
 
 const seeded = useSeededApp('13800000003', '13800000004')
@@ -120,8 +121,7 @@ describe('refusing a pool case', () => {
     expect(mine.items.map((c: { askNo: string }) => c.askNo)).not.toContain(POOL_CASE)
     expect(mine.total).toBe(before.total - 1)
     expect(await pool(other)).toEqual(before)
-    const row = app.sandbox.db.prepare('SELECT lawyerId, state FROM asks WHERE askNo = ?').get(POOL_CASE)
-    expect(row).toEqual({ lawyerId: null, state: 5 })
+    expect(caseByNo(app.sandbox.db, POOL_CASE)).toMatchObject({ lawyerId: null, state: 5 })
     const handled = (await lawyer.get('/Ask/list', { PageIndex: 1, PageSize: 50, Type: 2 })).body.result.items
     expect(handled.map((c: { askNo: string }) => c.askNo)).not.toContain(POOL_CASE)
   })

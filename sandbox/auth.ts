@@ -1,7 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import type { Db } from './db'
 import { Refusal, Unauthorized } from './envelope'
+import { NOT_APPROVED } from './states'
+import { insertToken, isApproved, tokenOwner } from './store/accounts'
+import type { Db } from './store/statements'
 
 // Tokens are random; only their hash is stored, so a copy of the database opens no session.
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
@@ -12,7 +14,7 @@ export function issueToken(db: Db, lawyerId: number, ttlSec: number): { accessTo
   const accessToken = randomBytes(32).toString('base64url')
   const now = Date.now()
   const expiresAt = now + ttlSec * 1000
-  db.prepare('INSERT INTO tokens (hash, lawyerId, createdAt, expiresAt) VALUES (?, ?, ?, ?)').run(hashToken(accessToken), lawyerId, now, expiresAt)
+  insertToken(db, hashToken(accessToken), lawyerId, now, expiresAt)
   return { accessToken, expiresAt }
 }
 
@@ -20,13 +22,8 @@ export function issueToken(db: Db, lawyerId: number, ttlSec: number): { accessTo
 export function sessionForToken(db: Db, token: string): Session | null {
   if (!token) return null
   const tokenHash = hashToken(token)
-  const row = db.prepare('SELECT lawyerId FROM tokens WHERE hash = ? AND revokedAt IS NULL AND expiresAt > ?').get(tokenHash, Date.now()) as { lawyerId: number } | undefined
-  return row ? { lawyerId: row.lawyerId, tokenHash } : null
-}
-
-/** Ends every session of a lawyer, on every device. */
-export function revokeAllTokens(db: Db, lawyerId: number): void {
-  db.prepare('UPDATE tokens SET revokedAt = ? WHERE lawyerId = ? AND revokedAt IS NULL').run(Date.now(), lawyerId)
+  const lawyerId = tokenOwner(db, tokenHash)
+  return lawyerId === null ? null : { lawyerId, tokenHash }
 }
 
 function bearer(request: FastifyRequest): string {
@@ -43,15 +40,6 @@ export function requireSession(db: Db, request: FastifyRequest): Session {
   const session = sessionOf(db, request)
   if (!session) throw new Unauthorized()
   return session
-}
-
-/** Joining state of an approved lawyer. */
-export const APPROVED = 3
-export const NOT_APPROVED = '您的入驻申请尚未通过审核'
-
-export function isApproved(db: Db, lawyerId: number): boolean {
-  const row = db.prepare('SELECT state FROM lawyers WHERE lawyerId = ?').get(lawyerId) as { state: number } | undefined
-  return row?.state === APPROVED
 }
 
 /** Refuses a lawyer whose joining application is not approved (a business refusal, not a session end). */

@@ -1,26 +1,15 @@
 // Cases (asks) and phone-consultation orders, shared by the API routes and the development controls.
 import { randomInt } from 'node:crypto'
-import type { Db } from './db'
 import type { ImHub } from './im/index'
 import { Refusal } from './envelope'
 import { parseList } from './records'
 import { CaseState, OrderState } from './states'
+import {
+  caseByNo, isCaseNoTaken, isOrderNoTaken, isRefusedFromPool, orderByNo, orderOfCase, recordDecision, refuseFromPool,
+  type AskRow, type OrderRow,
+} from './store/cases'
+import type { Db } from './store/statements'
 import { dayStamp, formatTime } from './time'
-
-export interface AskRow {
-  askNo: string; clientId: string; lawyerId: number | null; type: number; state: number; category: string
-  content: string; isAnonymous: number; attaches: string; createdAt: number; nickname: string; avatar: string
-}
-
-export interface OrderRow { orderNo: string; lawyerId: number; clientId: string; fee: number; state: number; askNo: string | null; createdAt: number }
-
-export const ASK_SELECT = 'SELECT a.*, c.nickname, c.avatar FROM asks a JOIN clients c ON c.id = a.clientId'
-
-/** SQL condition: case `a` is not one the lawyer bound to `?` refused from the pool. */
-export const NOT_REFUSED_BY = 'NOT EXISTS (SELECT 1 FROM pool_refusals r WHERE r.askNo = a.askNo AND r.lawyerId = ?)'
-
-export const refusedFromPool = (db: Db, lawyerId: number, askNo: string) =>
-  Boolean(db.prepare('SELECT 1 FROM pool_refusals WHERE lawyerId = ? AND askNo = ?').get(lawyerId, askNo))
 
 export function caseRecord(row: AskRow) {
   return {
@@ -53,10 +42,7 @@ export function orderRecord(order: OrderRow) {
 export function newNumber(db: Db, prefix: 'AK' | 'PO'): string {
   for (;;) {
     const no = `${prefix}${dayStamp(Date.now())}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
-    const taken = prefix === 'AK'
-      ? db.prepare('SELECT 1 FROM asks WHERE askNo = ?').get(no)
-      : db.prepare('SELECT 1 FROM orders WHERE orderNo = ?').get(no)
-    if (!taken) return no
+    if (!(prefix === 'AK' ? isCaseNoTaken(db, no) : isOrderNoTaken(db, no))) return no
   }
 }
 
@@ -68,26 +54,21 @@ export const cardExtra = (order: Pick<OrderRow, 'orderNo' | 'state' | 'fee'>) =>
  */
 export function decideOrder(db: Db, hub: ImHub, lawyerId: number, number: string, accept: boolean): void {
   const NOT_FOUND = '订单不存在'
-  let order = db.prepare('SELECT * FROM orders WHERE orderNo = ?').get(number) as OrderRow | undefined
+  let order = orderByNo(db, number)
   if (order && order.lawyerId !== lawyerId) throw new Refusal(NOT_FOUND)
-  const ask = db.prepare('SELECT * FROM asks WHERE askNo = ?').get(order?.askNo ?? number) as AskRow | undefined
+  const ask = caseByNo(db, order?.askNo ?? number)
   if (!order && !ask) throw new Refusal(NOT_FOUND)
   if (ask && ask.lawyerId !== null && ask.lawyerId !== lawyerId) throw new Refusal(NOT_FOUND)
   if (ask && ask.type !== 2) throw new Refusal('图文咨询无需接单')
   if (ask && ask.state !== CaseState.awaitingLawyer) throw new Refusal('该订单已处理')
-  if (ask && ask.lawyerId === null && refusedFromPool(db, lawyerId, ask.askNo)) throw new Refusal('该订单已处理')
-  if (!order && ask) order = db.prepare('SELECT * FROM orders WHERE askNo = ? AND lawyerId = ?').get(ask.askNo, lawyerId) as OrderRow | undefined
+  if (ask && ask.lawyerId === null && isRefusedFromPool(db, lawyerId, ask.askNo)) throw new Refusal('该订单已处理')
+  if (!order && ask) order = orderOfCase(db, ask.askNo, lawyerId)
   if (order && order.state !== OrderState.asked) throw new Refusal('该订单已处理')
   if (ask && ask.lawyerId === null && !accept) {
     // a refusal of a pool case concerns the refuser alone: the case stays open for the others
-    db.prepare('INSERT OR IGNORE INTO pool_refusals (lawyerId, askNo, refusedAt) VALUES (?, ?, ?)').run(lawyerId, ask.askNo, Date.now())
+    refuseFromPool(db, lawyerId, ask.askNo)
     return
   }
-  db.transaction(() => {
-    if (ask) {
-      db.prepare('UPDATE asks SET state = ?, lawyerId = ? WHERE askNo = ?').run(accept ? CaseState.accepted : CaseState.rejected, lawyerId, ask.askNo)
-    }
-    if (order) db.prepare('UPDATE orders SET state = ? WHERE orderNo = ?').run(accept ? OrderState.agreed : OrderState.refused, order.orderNo)
-  })()
+  recordDecision(db, lawyerId, ask?.askNo ?? null, order?.orderNo ?? null, accept)
   if (order) hub.updateOrderCard(order.orderNo, cardExtra({ ...order, state: accept ? OrderState.agreed : OrderState.refused }))
 }

@@ -1,10 +1,12 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
-import { imSchema, seedIm } from './im/index'
+import { seedIm } from './im/index'
 import { seed } from './seed'
+import { hasLawyers } from './store/accounts'
+import type { Db } from './store/statements'
 
-export type Db = Database.Database
+export type { Db }
 
 // Each entry upgrades the schema by one version (PRAGMA user_version); never edit a shipped entry.
 const migrations: string[] = [
@@ -175,9 +177,55 @@ const migrations: string[] = [
     PRIMARY KEY (lawyerId, askNo)
   );
   `,
+  // the IM service's tables. Databases of earlier versions may hold them already (they were created
+  // outside this list then), hence IF NOT EXISTS. Messages carry their conversation key so one index
+  // serves history and the lists.
+  `
+  CREATE TABLE IF NOT EXISTS im_messages (
+    message_id TEXT PRIMARY KEY,
+    conv TEXT NOT NULL,
+    scene TEXT NOT NULL CHECK (scene IN ('private', 'cs')),
+    sender_id TEXT NOT NULL,
+    receiver_id TEXT NOT NULL,
+    team_id TEXT,
+    type TEXT NOT NULL,
+    payload TEXT NOT NULL,
+    sender_data TEXT,
+    receiver_data TEXT,
+    timestamp INTEGER NOT NULL,
+    read INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX IF NOT EXISTS im_messages_conv_ts ON im_messages (conv, timestamp);
+  CREATE INDEX IF NOT EXISTS im_messages_unread ON im_messages (receiver_id, read);
+  CREATE TABLE IF NOT EXISTS im_conversations (
+    owner TEXT NOT NULL,
+    conv TEXT NOT NULL,
+    scene TEXT NOT NULL,
+    peer TEXT NOT NULL,
+    last_ts INTEGER NOT NULL DEFAULT 0,
+    cleared_at INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (owner, conv)
+  );
+  CREATE TABLE IF NOT EXISTS im_users (
+    id TEXT PRIMARY KEY,
+    nickname TEXT NOT NULL,
+    avatar TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE IF NOT EXISTS im_files (
+    key TEXT PRIMARY KEY,
+    owner TEXT NOT NULL,
+    mime TEXT NOT NULL,
+    width INTEGER NOT NULL,
+    height INTEGER NOT NULL,
+    bytes BLOB NOT NULL,
+    thumb BLOB,
+    created_at INTEGER NOT NULL
+  );
+  `,
 ]
 
-function migrate(db: Db): void {
+/** Brings a database up to the newest schema version. */
+export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
   for (let v = current; v < migrations.length; v++) {
     db.transaction(() => {
@@ -194,16 +242,14 @@ function seedAll(db: Db): void {
   })()
 }
 
-/** Opens (creating when needed) the sandbox database: schema, IM schema, seed data when empty. */
+/** Opens (creating when needed) the sandbox database: schema, seed data when empty. */
 export function openDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
   const db = new Database(file)
   if (file !== ':memory:') db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   migrate(db)
-  imSchema(db)
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM lawyers').get() as { n: number }
-  if (n === 0) seedAll(db)
+  if (!hasLawyers(db)) seedAll(db)
   return db
 }
 
@@ -217,6 +263,5 @@ export function resetDb(db: Db): void {
   })()
   db.pragma('foreign_keys = ON')
   migrate(db)
-  imSchema(db)
   seedAll(db)
 }

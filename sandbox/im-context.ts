@@ -1,11 +1,11 @@
 // What the IM service needs from the platform: who a session token belongs to, the display
 // data of every IM user, and which page origins may open the WebSocket.
 import type { ImContext } from './im/index'
-import type { Db } from './db'
+import type { Db } from './store/statements'
 import type { Settings } from './settings'
-import { APPROVED, sessionForToken } from './auth'
-import { clientRow, lawyerRow } from './records'
-import { CS_AGENTS, CS_ID, SYSTEM_ID } from './states'
+import { sessionForToken } from './auth'
+import { clientById, lawyerById } from './store/accounts'
+import { CS_AGENTS, CS_ID, JoinState, SYSTEM_ID } from './states'
 
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]'])
 
@@ -33,10 +33,10 @@ export function userData(db: Db, id: string): { nickname: string; avatar: string
   if (id === SYSTEM_ID) return { nickname: '服务通知', avatar: '/sys/img/notice.png' }
   if (id === CS_ID) return { nickname: '官方客服', avatar: '/sys/img/service1.png' }
   if (CS_AGENTS[id]) return { nickname: CS_AGENTS[id], avatar: '/sys/img/service1.png' }
-  const client = clientRow(db, id)
+  const client = clientById(db, id)
   if (client) return { nickname: client.nickname, avatar: client.avatar }
   if (/^\d{1,12}$/.test(id)) {
-    const lawyer = lawyerRow(db, Number(id))
+    const lawyer = lawyerById(db, Number(id))
     if (lawyer) return { nickname: lawyer.name, avatar: lawyer.avatar }
   }
   return null
@@ -50,10 +50,10 @@ export function imContext(db: Db, settings: Settings): ImContext {
     allowedOrigins: (origin, host) => originAllowed(settings, origin, host),
     lawyerForToken: (token) => {
       const session = sessionForToken(db, token)
-      const lawyer = session && lawyerRow(db, session.lawyerId)
-      return lawyer ? { lawyerId: lawyer.lawyerId, name: lawyer.name, avatar: lawyer.avatar, approved: lawyer.state === APPROVED } : null
+      const lawyer = session && lawyerById(db, session.lawyerId)
+      return lawyer ? { lawyerId: lawyer.lawyerId, name: lawyer.name, avatar: lawyer.avatar, approved: lawyer.state === JoinState.approved } : null
     },
     userData: (id) => userData(db, id),
-    isClient: (id) => Boolean(clientRow(db, id)),
+    isClient: (id) => Boolean(clientById(db, id)),
   }
 }

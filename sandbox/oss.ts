@@ -4,7 +4,8 @@ import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypt
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext } from './context'
 import { originOf } from './context'
-import type { Db } from './db'
+import { objectByKey, putObject } from './store/objects'
+import type { Db } from './store/statements'
 import type { Settings } from './settings'
 import { boundaryOf, parseMultipart, type FormPart } from './multipart'
 import { sniffImage } from './im/image'
@@ -158,9 +159,7 @@ export class OssService {
     const extension = /\.([A-Za-z0-9]+)$/.exec(key)?.[1]?.toLowerCase()
     const claimed = extension ? EXTENSION_TYPES[extension] : undefined
     if (extension && claimed !== actual) throw new OssError('InvalidArgument', 'The file content does not match the type its name claims.')
-    this.db.prepare(`INSERT INTO objects (key, lawyerId, contentType, size, data, createdAt) VALUES (?, ?, ?, ?, ?, ?)
-      ON CONFLICT(key) DO UPDATE SET contentType = excluded.contentType, size = excluded.size, data = excluded.data, createdAt = excluded.createdAt`)
-      .run(key, credential.lawyerId, actual, file.data.length, file.data, Date.now())
+    putObject(this.db, key, credential.lawyerId, actual, file.data)
     return { key, status }
   }
 }
@@ -200,8 +199,7 @@ function uploadRoutes(app: FastifyInstance, oss: OssService, maxBytes: number) {
 
 function cdnRoutes(app: FastifyInstance, ctx: SandboxContext) {
   const { db, settings } = ctx
-  const objectOf = (key: string) => db.prepare('SELECT lawyerId, contentType, data FROM objects WHERE key = ?').get(key) as
-    { lawyerId: number; contentType: string; data: Buffer } | undefined
+  const objectOf = (key: string) => objectByKey(db, key)
   const send = (reply: FastifyReply, row: { contentType: string; data: Buffer }, cache: string) =>
     reply.type(row.contentType).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', cache).send(row.data)
   const denied = (reply: FastifyReply) => sendXmlError(reply, 403, 'AccessDenied', 'You have no right to access this object.')

@@ -7,9 +7,9 @@
 // cdnHost carries that prefix, and the records that hand documents back to their owner use it too;
 // a record stores the plain `/cdn/<key>`.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Db } from './db'
 import { picture } from './pictures'
-import { APPROVED } from './auth'
+import { isOwnObject, isPublicPicture } from './store/objects'
+import type { Db } from './store/statements'
 
 /** Viewing addresses stay the same for an hour (so browsers can cache them) and last one more. */
 const WINDOW_SEC = 3600
@@ -82,8 +82,7 @@ export function ownPicturePath(value: string, { db, lawyerId, origins }: Picture
   if (segments[0] === 'cdn') {
     const key = segments.slice(1).join('/')
     if (segments[1] !== String(lawyerId)) return null
-    const row = db.prepare('SELECT 1 FROM objects WHERE key = ? AND lawyerId = ?').get(key, lawyerId)
-    return row ? `/cdn/${key}` : null
+    return isOwnObject(db, key, lawyerId) ? `/cdn/${key}` : null
   }
   if (segments[0] === 'sys' && segments[1] === 'img') {
     const name = /^([a-z0-9/-]+)\.png$/.exec(segments.slice(2).join('/'))?.[1]
@@ -97,8 +96,4 @@ export function ownPicturePath(value: string, { db, lawyerId, origins }: Picture
  * picture. Everything else (ID documents, certificates, feedback evidence, an applicant's
  * portrait, pictures replaced since) is for its owner only.
  */
-export function isOnPublicProfile(db: Db, key: string): boolean {
-  const path = `/cdn/${key}`
-  return Boolean(db.prepare(`SELECT 1 WHERE EXISTS (SELECT 1 FROM lawyers WHERE state = ? AND avatar = ?)
-    OR EXISTS (SELECT 1 FROM honors h, json_each(h.images) j WHERE j.value = ?)`).get(APPROVED, path, path))
-}
+export const isOnPublicProfile = (db: Db, key: string) => isPublicPicture(db, `/cdn/${key}`)

@@ -1,7 +1,8 @@
 // Profile changes under review and the joining application: their checks, and what approval writes.
 import { Type, type Static } from '@sinclair/typebox'
-import type { Db } from './db'
 import { Refusal } from './envelope'
+import { applyProfileChanges, type Application } from './store/profile'
+import type { Db } from './store/statements'
 import { splitCodes } from './records'
 import { isDistrict } from './data/areas'
 import { dicText, dictionaries } from './data/dicts'
@@ -82,23 +83,9 @@ export function pendingChange(body: EditBody): Record<string, unknown> {
 }
 
 /** Writes the approved pending changes of a lawyer into the profile; returns how many were applied. */
-export function approveProfileChanges(db: Db, lawyerId: number): number {
-  const rows = db.prepare('SELECT id, step, data FROM profile_changes WHERE lawyerId = ? AND appliedAt IS NULL ORDER BY id').all(lawyerId) as
-    { id: number; step: number; data: string }[]
-  db.transaction(() => {
-    for (const row of rows) {
-      const data = JSON.parse(row.data) as Record<string, unknown>
-      const columns = STEP_FIELDS[row.step].filter((c) => c in data)
-      if (columns.length > 0) {
-        db.prepare(`UPDATE lawyers SET ${columns.map((c) => `${c} = @${c}`).join(', ')} WHERE lawyerId = @lawyerId`).run({ ...data, lawyerId })
-      }
-      db.prepare('UPDATE profile_changes SET appliedAt = ? WHERE id = ?').run(Date.now(), row.id)
-    }
-  })()
-  return rows.length
-}
+export const approveProfileChanges = (db: Db, lawyerId: number) => applyProfileChanges(db, lawyerId, (step) => STEP_FIELDS[step] ?? [])
 
-export function checkApplication(body: ApplyBody) {
+export function checkApplication(body: ApplyBody): Application {
   if (body.type !== 1 && body.type !== 2) throw new Refusal('请选择律师类型')
   const name = text(body.name)
   if (!name) throw new Refusal('请输入姓名')
@@ -123,12 +110,4 @@ export function checkApplication(body: ApplyBody) {
     type: body.type, name, sex: body.sex ?? null, workTel, areaCode, workUnit, strengths: codes.join(','), dialect,
     ...photos, workCardUrl: text(body.workCardUrl),
   }
-}
-
-export const APPLICATION_COLUMNS = ['type', 'name', 'sex', 'workTel', 'areaCode', 'workUnit', 'strengths', 'dialect', 'avatar', 'idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl']
-
-/** Copies the submitted application into the profile (a first application, or an approval). */
-export function adoptApplication(db: Db, lawyerId: number): void {
-  const set = APPLICATION_COLUMNS.map((c) => `${c} = (SELECT ${c} FROM applications WHERE lawyerId = @lawyerId)`).join(', ')
-  db.prepare(`UPDATE lawyers SET ${set} WHERE lawyerId = @lawyerId AND EXISTS (SELECT 1 FROM applications WHERE lawyerId = @lawyerId)`).run({ lawyerId })
 }

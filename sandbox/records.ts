@@ -1,18 +1,10 @@
 // Rows of the database turned into the records that the API replies carry.
-import type { Db } from './db'
 import { areaNames } from './data/areas'
 import { dicText } from './data/dicts'
+import type { LawyerRow } from './store/accounts'
+import { applicationOf, honorsOf, pendingChangeCount } from './store/profile'
+import type { Db } from './store/statements'
 import { formatTime } from './time'
-
-export interface LawyerRow {
-  lawyerId: number; phone: string; state: number; reason: string; type: number; name: string; sex: number | null
-  workTel: string; areaCode: string; workUnit: string; strengths: string; dialect: string; constellation: number
-  description: string; avatar: string; idCardFront: string; idCardBack: string; ctfUrl: string; workCardUrl: string
-  askOpen: number; balanceCents: number
-}
-
-export type ApplicationRow = Pick<LawyerRow, 'lawyerId' | 'type' | 'name' | 'sex' | 'workTel' | 'areaCode' | 'workUnit'
-  | 'strengths' | 'dialect' | 'avatar' | 'idCardFront' | 'idCardBack' | 'ctfUrl' | 'workCardUrl'>
 
 export const splitCodes = (text: string) => text.split(',').map((s) => s.trim()).filter(Boolean)
 export const yuan = (cents: number) => Math.round(cents) / 100
@@ -21,24 +13,17 @@ export const parseList = (json: string): string[] => {
   return Array.isArray(value) ? value.map(String) : []
 }
 
-export function lawyerRow(db: Db, lawyerId: number): LawyerRow | undefined {
-  return db.prepare('SELECT * FROM lawyers WHERE lawyerId = ?').get(lawyerId) as LawyerRow | undefined
-}
-
 function expertise(codes: string) {
   const strengths = splitCodes(codes)
   return { strengths, strengthsNames: strengths.map((c) => dicText('domain', c)) }
 }
 
 export function honorRecords(db: Db, lawyerId: number) {
-  const rows = db.prepare('SELECT id, category, description, images FROM honors WHERE lawyerId = ? ORDER BY createdAt DESC, id DESC').all(lawyerId) as
-    { id: string; category: string; description: string; images: string }[]
-  return rows.map((r) => ({ ...r, images: parseList(r.images) }))
+  return honorsOf(db, lawyerId).map((r) => ({ ...r, images: parseList(r.images) }))
 }
 
 /** The profile record of GET /User/info. */
 export function profileRecord(db: Db, row: LawyerRow) {
-  const pending = db.prepare('SELECT COUNT(*) AS n FROM profile_changes WHERE lawyerId = ? AND appliedAt IS NULL').get(row.lawyerId) as { n: number }
   return {
     lawyerId: row.lawyerId,
     name: row.name,
@@ -62,13 +47,13 @@ export function profileRecord(db: Db, row: LawyerRow) {
     cardFrontUrl: row.idCardFront,
     cardBackUrl: row.idCardBack,
     workCardUrl: row.workCardUrl,
-    hasPendingChanges: pending.n > 0,
+    hasPendingChanges: pendingChangeCount(db, row.lawyerId) > 0,
   }
 }
 
 /** The application record of GET /User/apply, or null when none was submitted. */
 export function applicationRecord(db: Db, lawyer: LawyerRow) {
-  const app = db.prepare('SELECT * FROM applications WHERE lawyerId = ?').get(lawyer.lawyerId) as (ApplicationRow & { submittedAt: number }) | undefined
+  const app = applicationOf(db, lawyer.lawyerId)
   if (!app) return null
   return {
     type: app.type,
@@ -90,9 +75,4 @@ export function applicationRecord(db: Db, lawyer: LawyerRow) {
     workCardUrl: app.workCardUrl,
     submittedAt: formatTime(app.submittedAt),
   }
-}
-
-/** Display data of an IM user: a client, a lawyer, the system account or customer service. */
-export function clientRow(db: Db, id: string) {
-  return db.prepare('SELECT id, nickname, avatar FROM clients WHERE id = ?').get(id) as { id: string; nickname: string; avatar: string } | undefined
 }

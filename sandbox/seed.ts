@@ -1,10 +1,13 @@
 // Seed data: one lawyer per joining state, clients, cases, an order with its chat card,
 // notices, a wallet and highlights. Times are relative to the moment of seeding, so the
 // lists read "今天" and "昨天" on a fresh database.
-import type Database from 'better-sqlite3'
-import { CaseState, OrderState } from './states'
-
-type Db = Database.Database
+import { CaseState, JoinState, OrderState } from './states'
+import { insertClient, insertLawyer } from './store/accounts'
+import { insertCase, insertOrder } from './store/cases'
+import { insertNotice, markNoticesRead, visibleNoticeIds } from './store/notices'
+import { addHonor, saveApplication } from './store/profile'
+import type { Db } from './store/statements'
+import { addIncome, bindPayoutAccount, insertWithdrawal } from './store/wallet'
 
 export const SEEDED_LAWYERS = [
   { phone: '13800000000', lawyerId: 10000, label: '新用户，未申请入驻 (state 0)' },
@@ -38,26 +41,26 @@ interface LawyerSeed {
 const blank = { type: 1, name: '', sex: null, workTel: '', areaCode: '', workUnit: '', strengths: '', dialect: '', constellation: 0, description: '', avatar: '', idCardFront: '', idCardBack: '', ctfUrl: '', askOpen: 0, balanceCents: 0 }
 
 const lawyers: LawyerSeed[] = [
-  { ...blank, lawyerId: 10000, phone: '13800000000', state: 0 },
+  { ...blank, lawyerId: 10000, phone: '13800000000', state: JoinState.none },
   {
-    ...blank, lawyerId: 10001, phone: '13800000001', state: 1, name: '周明远', sex: 0, workTel: '13911110001',
+    ...blank, lawyerId: 10001, phone: '13800000001', state: JoinState.reviewing, name: '周明远', sex: 0, workTel: '13911110001',
     areaCode: '110105', workUnit: '北京正衡律师事务所', strengths: '102,104,114', dialect: '201',
     avatar: avatar(11), idCardFront: img('id-front'), idCardBack: img('id-back'), ctfUrl: img('certificate'),
   },
   {
-    ...blank, lawyerId: 10002, phone: '13800000002', state: 2, reason: '执业资格证照片不清晰，请上传清晰的原件照片或扫描件。',
+    ...blank, lawyerId: 10002, phone: '13800000002', state: JoinState.returned, reason: '执业资格证照片不清晰，请上传清晰的原件照片或扫描件。',
     name: '黄晓琳', sex: 1, workTel: '13911110002', areaCode: '330106', workUnit: '浙江西湖明法律师事务所',
     strengths: '101,113', dialect: '201', avatar: avatar(12), idCardFront: img('id-front'), idCardBack: img('id-back'), ctfUrl: img('certificate'),
   },
   {
-    ...blank, lawyerId: 10003, phone: '13800000003', state: 3, type: 1, name: '陈思远', sex: 0, workTel: '13911110003',
+    ...blank, lawyerId: 10003, phone: '13800000003', state: JoinState.approved, type: 1, name: '陈思远', sex: 0, workTel: '13911110003',
     areaCode: '440305', workUnit: '广东明理律师事务所', strengths: '104,105,102,106', dialect: '202', constellation: 5,
     description: '<p>执业十二年，专注合同纠纷、债权债务与劳动争议。</p><p>曾代理多起标的额千万元以上的商事诉讼，擅长以调解和诉讼相结合的方式高效化解纠纷。</p>',
     avatar: avatar(13), idCardFront: img('id-front'), idCardBack: img('id-back'), ctfUrl: img('certificate'),
     askOpen: 1, balanceCents: 128850,
   },
   {
-    ...blank, lawyerId: 10004, phone: '13800000004', state: 3, type: 2, name: '林雨桐', sex: 1, workTel: '13911110004',
+    ...blank, lawyerId: 10004, phone: '13800000004', state: JoinState.approved, type: 2, name: '林雨桐', sex: 1, workTel: '13911110004',
     areaCode: '310115', workUnit: '上海浦江法律咨询有限公司', strengths: '101,111', dialect: '204', constellation: 9,
     description: '<p>法律顾问，为家庭与消费者提供法律咨询服务。</p>', avatar: avatar(14),
     idCardFront: img('id-front'), idCardBack: img('id-back'), askOpen: 1,
@@ -143,71 +146,63 @@ const honors: [string, string, string[]][] = [
 ]
 
 function insertLawyers(db: Db, now: number): void {
-  const stmt = db.prepare(`INSERT INTO lawyers (lawyerId, phone, state, reason, type, name, sex, workTel, areaCode, workUnit, strengths,
-    dialect, constellation, description, avatar, idCardFront, idCardBack, ctfUrl, askOpen, balanceCents, createdAt)
-    VALUES (@lawyerId, @phone, @state, @reason, @type, @name, @sex, @workTel, @areaCode, @workUnit, @strengths,
-    @dialect, @constellation, @description, @avatar, @idCardFront, @idCardBack, @ctfUrl, @askOpen, @balanceCents, @createdAt)`)
-  const app = db.prepare(`INSERT INTO applications (lawyerId, type, name, sex, workTel, areaCode, workUnit, strengths, dialect,
-    avatar, idCardFront, idCardBack, ctfUrl, submittedAt) VALUES (@lawyerId, @type, @name, @sex, @workTel, @areaCode, @workUnit,
-    @strengths, @dialect, @avatar, @idCardFront, @idCardBack, @ctfUrl, @submittedAt)`)
   for (const l of lawyers) {
-    stmt.run({ reason: '', ...l, createdAt: now - 60 * DAY })
-    if (l.state > 0) app.run({ ...l, submittedAt: now - (l.state === 3 ? 50 : 2) * DAY })
+    insertLawyer(db, { reason: '', ...l, createdAt: now - 60 * DAY })
+    if (l.state > JoinState.none) saveApplication(db, l.lawyerId, { ...l, workCardUrl: '' }, now - (l.state === JoinState.approved ? 50 : 2) * DAY)
   }
 }
 
 function insertCases(db: Db, now: number): void {
-  const stmt = db.prepare(`INSERT INTO asks (askNo, clientId, lawyerId, type, state, category, content, isAnonymous, attaches, createdAt)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const ask = (askNo: string, clientId: string, lawyerId: number | null, type: number, state: number, category: string,
+    content: string, isAnonymous: number, attaches: string, createdAt: number) =>
+    insertCase(db, { askNo, clientId, lawyerId, type, state, category, content, isAnonymous, attaches, createdAt })
   const client = (i: number) => clients[i % clients.length][0]
-  stmt.run(SEED_ORDER_ASK_NO, 'c1001', 10003, 2, CaseState.awaitingLawyer, '合同纠纷',
+  ask(SEED_ORDER_ASK_NO, 'c1001', 10003, 2, CaseState.awaitingLawyer, '合同纠纷',
     '对方签了合同收了定金却迟迟不发货，想和律师电话沟通一下怎么处理。', 0, '[]', now - 20 * MIN)
   poolCases.forEach(([type, category, content, anonymous, pictures], i) => {
     const state = type === 2 ? CaseState.awaitingLawyer : CaseState.open
-    stmt.run(`AK20261223000${101 + i}`, client(i + 3), null, type, state, category, content, anonymous ? 1 : 0,
+    ask(`AK20261223000${101 + i}`, client(i + 3), null, type, state, category, content, anonymous ? 1 : 0,
       JSON.stringify(pictures.map(img)), now - (i * 3 + 1) * HOUR)
   })
   pendingCases.forEach(([type, state, category, content], i) => {
-    stmt.run(`AK20261222000${201 + i}`, client(i + 1), 10003, type, state, category, content, 0, '[]', now - (i + 1) * 5 * HOUR)
+    ask(`AK20261222000${201 + i}`, client(i + 1), 10003, type, state, category, content, 0, '[]', now - (i + 1) * 5 * HOUR)
   })
   handledCases.forEach(([type, state, category, content], i) => {
-    stmt.run(`AK20261210000${301 + i}`, client(i + 2), 10003, type, state, category, content, 0, '[]', now - (i + 2) * DAY)
+    ask(`AK20261210000${301 + i}`, client(i + 2), 10003, type, state, category, content, 0, '[]', now - (i + 2) * DAY)
   })
-  stmt.run('AK20261222000401', 'c1006', 10004, 1, CaseState.inProgress, '消费维权', '网购的家电有质量问题，商家拒绝三包。', 0, '[]', now - 3 * HOUR)
-  stmt.run('AK20261220000402', 'c1007', 10004, 1, CaseState.done, '婚姻家庭', '协议离婚后发现对方隐瞒财产，还能分割吗？', 0, '[]', now - 3 * DAY)
+  ask('AK20261222000401', 'c1006', 10004, 1, CaseState.inProgress, '消费维权', '网购的家电有质量问题，商家拒绝三包。', 0, '[]', now - 3 * HOUR)
+  ask('AK20261220000402', 'c1007', 10004, 1, CaseState.done, '婚姻家庭', '协议离婚后发现对方隐瞒财产，还能分割吗？', 0, '[]', now - 3 * DAY)
 }
 
 function insertWallet(db: Db, now: number): void {
-  const trade = db.prepare('INSERT INTO trades (lawyerId, clientId, type, amountCents, isComplete, createdAt) VALUES (10003, ?, ?, ?, ?, ?)')
-  for (const [clientId, type, cents, ago, complete] of trades) trade.run(clientId, type, cents, complete ? 1 : 0, now - ago)
-  const out = db.prepare("INSERT INTO withdrawals (lawyerId, type, account, amountCents, status, reason, createdAt) VALUES (10003, 1, 'chensiyuan@163.com', ?, ?, ?, ?)")
-  for (const [cents, status, ago, reason] of withdrawals) out.run(cents, status, reason, now - ago)
-  db.prepare("INSERT INTO payout_accounts (lawyerId, type, name, account, isDefault) VALUES (10003, 1, '陈思远', 'chensiyuan@163.com', 1)").run()
+  for (const [clientId, type, amountCents, ago, isComplete] of trades) {
+    addIncome(db, { lawyerId: 10003, clientId, type, amountCents, isComplete, createdAt: now - ago })
+  }
+  for (const [amountCents, status, ago, reason] of withdrawals) {
+    insertWithdrawal(db, 10003, { type: 1, account: 'chensiyuan@163.com', amountCents, status, reason, createdAt: now - ago })
+  }
+  bindPayoutAccount(db, 10003, 1, '陈思远', 'chensiyuan@163.com', true)
 }
 
 function insertNotices(db: Db, now: number): void {
-  const stmt = db.prepare('INSERT INTO notices (lawyerId, title, content, type, extra, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
   // oldest first, so that ids grow with time
   notices.slice().reverse().forEach(([lawyerId, type, title, content, extra], i) => {
-    stmt.run(lawyerId, title, content, type, extra, now - (notices.length - i) * 7 * HOUR)
+    insertNotice(db, { lawyerId, title, content, type, extra, createdAt: now - (notices.length - i) * 7 * HOUR })
   })
   // the six oldest are read by 10003; the rest stay unread
-  db.prepare('INSERT INTO notice_reads (noticeId, lawyerId) SELECT id, 10003 FROM notices WHERE (lawyerId IS NULL OR lawyerId = 10003) ORDER BY id LIMIT 6').run()
+  markNoticesRead(db, 10003, visibleNoticeIds(db, 10003).slice(0, 6))
 }
 
 /** Fills an empty database with the API's seed data. */
 export function seed(db: Db): void {
   const now = Date.now()
-  const client = db.prepare('INSERT INTO clients (id, nickname, avatar) VALUES (?, ?, ?)')
-  clients.forEach(([id, nickname], i) => client.run(id, nickname, avatar(i + 1)))
+  clients.forEach(([id, nickname], i) => insertClient(db, { id, nickname, avatar: avatar(i + 1) }))
   insertLawyers(db, now)
   insertCases(db, now)
-  db.prepare('INSERT INTO orders (orderNo, lawyerId, clientId, fee, state, askNo, createdAt) VALUES (?, 10003, ?, 198, ?, ?, ?)')
-    .run(SEED_ORDER_NO, 'c1001', OrderState.asked, SEED_ORDER_ASK_NO, now - 20 * MIN)
+  insertOrder(db, { orderNo: SEED_ORDER_NO, lawyerId: 10003, clientId: 'c1001', fee: 198, state: OrderState.asked, askNo: SEED_ORDER_ASK_NO, createdAt: now - 20 * MIN })
   insertWallet(db, now)
   insertNotices(db, now)
-  const honor = db.prepare('INSERT INTO honors (id, lawyerId, category, description, images, createdAt) VALUES (?, 10003, ?, ?, ?, ?)')
   honors.forEach(([category, description, pictures], i) => {
-    honor.run(`h1000${i + 1}`, category, description, JSON.stringify(pictures.map(img)), now - (30 - i) * DAY)
+    addHonor(db, 10003, { id: `h1000${i + 1}`, category, description, images: pictures.map(img), createdAt: now - (30 - i) * DAY })
   })
 }

@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildApp } from './app'
+import { putObject } from './store/objects'
 import type { Settings } from './settings'
 
 export interface Reply<T = unknown> { status: number; body: T; headers: Record<string, unknown>; raw: Buffer }
@@ -78,8 +79,7 @@ export function useSeededApp(...phones: string[]) {
 
 /** Puts objects into storage as an upload would, so that records may refer to them. */
 export function storeObjects(app: FastifyInstance, lawyerId: number, ...keys: string[]): void {
-  const insert = app.sandbox.db.prepare('INSERT OR REPLACE INTO objects (key, lawyerId, contentType, size, data, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
-  for (const key of keys) insert.run(key, lawyerId, 'image/png', TINY_PNG.length, TINY_PNG, Date.now())
+  for (const key of keys) putObject(app.sandbox.db, key, lawyerId, 'image/png', TINY_PNG)
 }
 
 const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')

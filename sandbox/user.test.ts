@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { client, control, signIn, storeObjects, useSeededApp } from './test-kit'
+import { feedbackOf } from './store/profile'
 import type { Client } from './test-kit'
 
 const seeded = useSeededApp('13800000003', '13800000004')
@@ -180,8 +181,7 @@ describe('clients and feedback', () => {
   it('stores feedback with its pictures', async () => {
     const res = await lawyer.post('/User/feedback', { category: '投诉/举报', orderNo: '', userId: 'c1003', content: '对方辱骂', attaches: ['/cdn/10003/e.png'] })
     expect(res.body.code).toBe('0')
-    expect(app.sandbox.db.prepare('SELECT lawyerId, category, userId, attaches FROM feedback').get())
-      .toEqual({ lawyerId: 10003, category: '投诉/举报', userId: 'c1003', attaches: '["/cdn/10003/e.png"]' })
+    expect(feedbackOf(app.sandbox.db, 10003)).toEqual([expect.objectContaining({ category: '投诉/举报', userId: 'c1003', attaches: '["/cdn/10003/e.png"]' })])
     expect((await lawyer.post('/User/feedback', { category: '其他', content: ' ' })).body.message).toBe('请输入问题描述')
   })
 
@@ -196,7 +196,7 @@ describe('clients and feedback', () => {
       [{ attaches: pictures }, '最多上传3张图片'],
     ] as const
     for (const [body, message] of refusals) expect((await send(body)).body).toMatchObject({ code: '1', message })
-    expect(app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 })
+    expect(feedbackOf(app.sandbox.db, 10003)).toEqual([])
     for (const category of ['功能/体验', '服务相关', '投诉/举报', '其他']) {
       expect((await send({ category, content: '字'.repeat(300), attaches: pictures.slice(0, 3) })).body.code).toBe('0')
     }

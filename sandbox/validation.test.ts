@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, client, makeApp, signIn } from './test-kit'
+import { balanceCents } from './store/wallet'
 
 let app: FastifyInstance
 let token: string
@@ -96,11 +97,11 @@ describe('numbers and types', () => {
     ['a content as a number', '/User/feedback', { category: '其他', content: 12345 }],
   ]
   it.each(wrongTypes)('refuses %s in a JSON body, changing nothing', async (_label, url, body) => {
-    const before = app.sandbox.db.prepare('SELECT balanceCents FROM lawyers WHERE lawyerId = 10003').get()
+    const before = balanceCents(app.sandbox.db, 10003)
     const res = await api().post(url, body)
     expect(res.body.code).toBe('400')
     expect(res.body.message).toMatch(/^参数错误/)
-    expect(app.sandbox.db.prepare('SELECT balanceCents FROM lawyers WHERE lawyerId = 10003').get()).toEqual(before)
+    expect(balanceCents(app.sandbox.db, 10003)).toBe(before)
   })
 })
 

@@ -6,13 +6,13 @@ import {
   type ConnectFrame, type EnvelopeFrame, type SendFrame,
 } from './frames'
 import { sendFrame, type Client, type Hub } from './hub'
-import { conversationKey, withBase } from './store'
-import { canSeeFile, pictureAddress, signFiles } from './files'
-import { DEFAULT_CS_ID, SYSTEM_ID, type MessageRecord, type Scene } from './types'
+import { canSeeFile, conversationKey, withBase } from './store'
+import { pictureAddress, signFiles } from './files'
+import { CS_ID, NOT_APPROVED, SYSTEM_ID } from '../states'
+import type { MessageRecord, Scene } from './types'
 export { DEFAULT_LIMITS, type FlowLimits } from './types'
 
 export const AUTH_TIMEOUT_MS = 10_000
-export const NOT_APPROVED = '您的入驻申请尚未通过审核'
 
 /** Close codes the app reads: a refused sign-in is final, anything else may be retried. */
 export const CLOSE = { badToken: 4401, refused: 4403, authTimeout: 4408, flood: 1008 } as const
@@ -210,7 +210,7 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
 
   /** A user reaches only their own conversation with a known peer, or with the service team. */
   function checkConversation(userId: string, peer: string, scene: Scene): Reply | null {
-    if (scene === 'cs') return peer === DEFAULT_CS_ID ? null : fail(404, '会话不存在')
+    if (scene === 'cs') return peer === CS_ID ? null : fail(404, '会话不存在')
     if (peer === userId || !hub.store.userData(peer)) return fail(404, '会话不存在')
     return null
   }

@@ -2,7 +2,6 @@
 // each address handed to a signed-in user carries a short-lived signature naming that user; the
 // server checks the signature and that the user belongs to a conversation holding the picture.
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
 import { FILES_PATH } from './store'
 
 export const FILE_KEY = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
@@ -85,15 +84,4 @@ export function signFiles<T>(value: T, base: string, viewer: string, secret: str
     return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, walk(x, depth + 1)]))
   }
   return walk(value, 0) as T
-}
-
-/** The uploader, and every member of a conversation holding a message with the picture. */
-export function canSeeFile(db: Database, viewer: string, key: string): boolean {
-  const row = db.prepare('SELECT owner FROM im_files WHERE key = ?').get(key) as { owner: string } | undefined
-  if (!row) return false
-  if (row.owner === viewer) return true
-  const path = FILES_PATH + key
-  return Boolean(db.prepare(`SELECT 1 FROM im_messages m JOIN im_conversations c ON c.conv = m.conv AND c.owner = ?
-    WHERE m.type IN ('image', 'url_image') AND (json_extract(m.payload, '$.url') = ? OR json_extract(m.payload, '$.thumbnail') = ?)
-    LIMIT 1`).get(viewer, path, `${path}/thumb`))
 }

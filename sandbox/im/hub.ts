@@ -4,8 +4,9 @@ import type { WebSocket } from 'ws'
 import { ID_PATTERN } from './frames'
 import { ImStore, csKey, privateKey, withBase } from './store'
 import { signFiles } from './files'
+import { CS_ID } from '../states'
 import {
-  DEFAULT_CS_ID, DEFAULT_LIMITS, SCENES, type FlowLimits,
+  DEFAULT_LIMITS, SCENES, type FlowLimits,
   type FrameHold, type HubMessage, type ImContext, type ImEventName, type ImHub, type MessageRecord, type Scene,
 } from './types'
 
@@ -91,7 +92,7 @@ export class Hub implements ImHub {
       ? [rec.receiverId === rec.teamId ? rec.senderId : rec.receiverId]
       : [rec.receiverId, rec.senderId]
     for (const id of new Set(targets)) this.push(id, event, (base) => withBase(rec, base), origin)
-    const conv = scene === 'cs' ? csKey(targets[0], rec.teamId ?? DEFAULT_CS_ID) : privateKey(rec.senderId, rec.receiverId)
+    const conv = scene === 'cs' ? csKey(targets[0], rec.teamId ?? CS_ID) : privateKey(rec.senderId, rec.receiverId)
     this.pushConversations(this.store.ownersOf(conv))
   }
 
@@ -106,7 +107,7 @@ export class Hub implements ImHub {
 
   send(m: HubMessage): { messageId: string; timestamp: number } {
     checkHubMessage(m)
-    const teamId = m.scene === 'cs' ? m.teamId ?? DEFAULT_CS_ID : undefined
+    const teamId = m.scene === 'cs' ? m.teamId ?? CS_ID : undefined
     if (PERSON_KINDS.has(m.type)) this.readOnReply(m, teamId)
     const rec = this.store.insert({
       scene: m.scene, senderId: m.from, receiverId: m.to, teamId, type: m.type,

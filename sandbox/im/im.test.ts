@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { DEFAULT_CS_ID, SYSTEM_ID } from './types'
+import { CS_ID, SYSTEM_ID } from '../states'
 import { startIm, TestClient, type TestServer } from './testing'
 
 let server: TestServer
@@ -59,12 +59,12 @@ describe('private and customer-service messages', () => {
 
   it('keeps customer-service messages in the team conversation with the team id', async () => {
     const a = await lawyer(10003)
-    const sent = await a.request('send', text(DEFAULT_CS_ID, '提现多久到账？', 'cs'))
-    expect(sent.content).toMatchObject({ teamId: DEFAULT_CS_ID, receiverId: DEFAULT_CS_ID })
+    const sent = await a.request('send', text(CS_ID, '提现多久到账？', 'cs'))
+    expect(sent.content).toMatchObject({ teamId: CS_ID, receiverId: CS_ID })
 
     server.hub.send({ from: 'cs_agent_1', to: '10003', scene: 'cs', type: 'CS_ACCEPT', payload: {}, senderData: { name: '客服小李' } })
     const accept = await a.event('cs_message')
-    expect(accept).toMatchObject({ type: 'CS_ACCEPT', teamId: DEFAULT_CS_ID, senderId: 'cs_agent_1', senderData: { name: '客服小李' } })
+    expect(accept).toMatchObject({ type: 'CS_ACCEPT', teamId: CS_ID, senderId: 'cs_agent_1', senderData: { name: '客服小李' } })
     server.hub.send({
       from: 'cs_agent_1', to: '10003', scene: 'cs', type: 'CS_TRANSFER',
       payload: { transferTo: { data: { name: '客服小王' } } }, senderData: { name: '客服小李' },
@@ -74,13 +74,13 @@ describe('private and customer-service messages', () => {
 
     const list = (await a.request('conversations')).content as any
     const cs = list.conversations.find((c: any) => c.type === 'cs')
-    expect(cs).toMatchObject({ id: DEFAULT_CS_ID, unread: 3, lastMessage: { type: 'CS_END' } })
+    expect(cs).toMatchObject({ id: CS_ID, unread: 3, lastMessage: { type: 'CS_END' } })
     expect(cs.userId).toBeUndefined()
-    const history = (await a.request('history', { id: DEFAULT_CS_ID, type: 'cs', lastTimestamp: null, limit: 10 })).content as any[]
+    const history = (await a.request('history', { id: CS_ID, type: 'cs', lastTimestamp: null, limit: 10 })).content as any[]
     expect(history.map((m) => m.type)).toEqual(['text', 'CS_ACCEPT', 'CS_TRANSFER', 'CS_END'])
     expect(history[2].payload.transferTo.data.name).toBe('客服小王')
     // no private conversation appeared for the team
-    expect(list.conversations.filter((c: any) => c.id === DEFAULT_CS_ID)).toHaveLength(1)
+    expect(list.conversations.filter((c: any) => c.id === CS_ID)).toHaveLength(1)
   })
 
   it('pages history oldest first, without gaps, even for messages sent within one millisecond', async () => {
@@ -180,11 +180,11 @@ describe('seeded chats', () => {
     const a = await lawyer(10003)
     const list = (await a.request('conversations')).content as any
     const byId = Object.fromEntries(list.conversations.map((c: any) => [c.id, c]))
-    expect(Object.keys(byId).sort()).toEqual([DEFAULT_CS_ID, 'c1001', 'c1002', 'c1003', SYSTEM_ID].sort())
+    expect(Object.keys(byId).sort()).toEqual([CS_ID, 'c1001', 'c1002', 'c1003', SYSTEM_ID].sort())
     expect(byId.c1001).toMatchObject({ unread: 2, data: { nickname: '王先生' }, lastMessage: { type: 'phone-order', payload: { extra: { orderNo: 'PO20261223000001', state: 0, fee: 198 } } } })
     expect(byId.c1002.unread).toBe(0)
     expect(byId.c1003.unread).toBe(3)
-    expect(byId[DEFAULT_CS_ID]).toMatchObject({ type: 'cs', unread: 1 })
+    expect(byId[CS_ID]).toMatchObject({ type: 'cs', unread: 1 })
     expect(byId[SYSTEM_ID]).toMatchObject({ userId: SYSTEM_ID, unread: 1, lastMessage: { type: 'notice' } })
     expect(list.unreadTotal).toBe(7)
     const times = list.conversations.map((c: any) => c.lastMessage.timestamp)

@@ -5,21 +5,17 @@ import type { FastifyInstance } from 'fastify'
 import { acceptConnection } from './connection'
 import { DEFAULT_LIMITS, type FlowLimits } from './types'
 import { Hub } from './hub'
-import { imSchema } from './schema'
 import { ImStore } from './store'
 import { originOf, registerUpload } from './upload'
 import type { ImContext, ImHub } from './types'
 
-export { imSchema } from './schema'
 export { seedIm } from './seed'
-export { DEFAULT_CS_ID, SYSTEM_ID } from './types'
 export type { HubMessage, ImContext, ImHub, MessageRecord, ConversationRecord } from './types'
 
 /** Largest frame a client may send; a bigger one closes the socket (1009). */
 export const MAX_FRAME_BYTES = 64 * 1024
 
 export function registerIm(app: FastifyInstance, ctx: ImContext, opts: { heartbeatMs?: number; limits?: Partial<FlowLimits> } = {}): ImHub {
-  imSchema(ctx.db)
   const hub = new Hub(ctx, new ImStore(ctx.db, (id) => ctx.userData(id)), opts.heartbeatMs, { ...DEFAULT_LIMITS, ...opts.limits })
   app.register(async (im) => {
     await im.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } })

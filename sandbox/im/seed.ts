@@ -1,14 +1,13 @@
 // Seed chats for the approved lawyer 10003 (and a notice for 10004), timed relative to now so the
 // message centre looks fresh. Re-seeding replaces all IM data.
-import type { Database } from 'better-sqlite3'
+import { CS_AGENTS, CS_ID, OrderState, SYSTEM_ID } from '../states'
+import { SEED_ORDER_NO } from '../seed'
+import type { Db } from '../store/statements'
 import { encodePng } from './image'
-import { imSchema, IM_TABLES } from './schema'
-import { ImStore, type NewMessage } from './store'
+import { clearIm, ImStore, type NewMessage } from './store'
 import { storePicture } from './upload'
-import { DEFAULT_CS_ID, SYSTEM_ID } from './types'
 
 export const SEED_LAWYER = '10003'
-export const SEED_ORDER_NO = 'PO20261223000001'
 const SEED_PICTURE = '5eed0000000000000000000000000001.png'
 const MIN = 60_000
 const HOUR = 60 * MIN
@@ -16,10 +15,9 @@ const DAY = 24 * HOUR
 
 type Line = Omit<NewMessage, 'timestamp'> & { ago: number }
 
-export function seedIm(db: Database): void {
-  imSchema(db)
+export function seedIm(db: Db): void {
   db.transaction(() => {
-    for (const t of IM_TABLES) db.prepare(`DELETE FROM ${t}`).run()
+    clearIm(db)
     const store = new ImStore(db)
     const now = Date.now()
     const picture = storePicture({ db }, SEED_PICTURE, 'c1001', noticeLetter())
@@ -33,9 +31,9 @@ function seedLines(picture: { url: string; width: number; height: number }): Lin
     ({ scene: 'private', senderId: from, receiverId: L, type: 'text', payload: { text }, ago, read })
   const fromLawyer = (to: string, ago: number, text: string, read: boolean): Line =>
     ({ scene: 'private', senderId: L, receiverId: to, type: 'text', payload: { text }, ago, read })
-  const agent = { name: '客服小李' }
+  const agent = { name: CS_AGENTS.cs_agent_1 }
   const cs = (from: string, to: string, ago: number, type: string, payload: Record<string, unknown>, read: boolean): Line =>
-    ({ scene: 'cs', senderId: from, receiverId: to, teamId: DEFAULT_CS_ID, type, payload, ago, read, senderData: from === L ? undefined : agent })
+    ({ scene: 'cs', senderId: from, receiverId: to, teamId: CS_ID, type, payload, ago, read, senderData: from === L ? undefined : agent })
   const notice = (to: string, ago: number, text: string, read: boolean): Line =>
     ({ scene: 'private', senderId: SYSTEM_ID, receiverId: to, type: 'notice', payload: { text }, ago, read })
 
@@ -48,7 +46,7 @@ function seedLines(picture: { url: string; width: number; height: number }): Lin
     toLawyer('c1001', 2 * HOUR, '好的，谢谢律师。我想电话详细咨询一下后续怎么申请仲裁。', false),
     {
       scene: 'private', senderId: 'c1001', receiverId: L, type: 'phone-order',
-      payload: { extra: { orderNo: SEED_ORDER_NO, state: 0, fee: 198 } }, ago: 2 * HOUR - MIN, read: false,
+      payload: { extra: { orderNo: SEED_ORDER_NO, state: OrderState.asked, fee: 198 } }, ago: 2 * HOUR - MIN, read: false,
     },
     // c1002: a settled lease question, all read
     toLawyer('c1002', DAY + 3 * HOUR, '您好，房东要提前收回房子，押金也不退，这样合理吗？', true),
@@ -62,10 +60,10 @@ function seedLines(picture: { url: string; width: number; height: number }): Lin
     toLawyer('c1003', 29 * MIN, '对方现在要争抚养权，我需要准备哪些材料？', false),
     toLawyer('c1003', 5 * MIN, '另外财产分割方面也想咨询一下。', false),
     // customer service: an agent took the conversation and answered
-    cs(L, DEFAULT_CS_ID, DAY, 'text', { text: '你好，我想咨询一下提现多久能到账？' }, true),
+    cs(L, CS_ID, DAY, 'text', { text: '你好，我想咨询一下提现多久能到账？' }, true),
     cs('cs_agent_1', L, DAY - MIN, 'CS_ACCEPT', {}, true),
     cs('cs_agent_1', L, DAY - 2 * MIN, 'text', { text: '您好，我是客服小李，很高兴为您服务。提现申请审核通过后，一般1-3个工作日到账。' }, true),
-    cs(L, DEFAULT_CS_ID, DAY - 4 * MIN, 'text', { text: '好的，谢谢。' }, true),
+    cs(L, CS_ID, DAY - 4 * MIN, 'text', { text: '好的，谢谢。' }, true),
     cs('cs_agent_1', L, DAY - 5 * MIN, 'text', { text: '不客气，还有其他问题随时联系我们。' }, false),
     // the system account's notices
     notice(L, 6 * DAY, '您的入驻申请已审核通过，欢迎加入Quorvik！', true),

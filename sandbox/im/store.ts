@@ -1,11 +1,10 @@
-// Stored messages and per-user conversation lists. Every query is parameterised; conversation keys
-// are built here from validated ids, so a caller can only ever name its own conversations.
+// Stored messages, per-user conversation lists and chat pictures: all of the IM service's SQL.
+// Every query is parameterised; conversation keys are built here from validated ids, so a caller
+// can only ever name its own conversations.
 import { randomUUID } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
-import {
-  DEFAULT_CS_ID, SYSTEM_ID,
-  type ConversationRecord, type ConversationsReport, type MessageRecord, type Scene, type UserData,
-} from './types'
+import { CS_ID, SYSTEM_ID } from '../states'
+import { sql, type Db } from '../store/statements'
+import type { ConversationRecord, ConversationsReport, MessageRecord, Scene, UserData } from './types'
 
 interface MessageRow {
   message_id: string
@@ -59,10 +58,10 @@ export class ImStore {
   private lastTs = 0
 
   constructor(
-    readonly database: Database,
+    readonly database: Db,
     private readonly externalUser: (id: string) => UserData | null = () => null,
   ) {
-    const row = database.prepare('SELECT MAX(timestamp) AS ts FROM im_messages').get() as { ts: number | null }
+    const row = sql(database, 'SELECT MAX(timestamp) AS ts FROM im_messages').get() as { ts: number | null }
     this.lastTs = row.ts ?? 0
   }
 
@@ -76,13 +75,13 @@ export class ImStore {
     const known = this.externalUser(id)
     if (known) return known
     if (id === SYSTEM_ID) return { nickname: '服务通知' }
-    if (id === DEFAULT_CS_ID) return { nickname: '官方客服' }
-    const row = this.database.prepare('SELECT nickname, avatar FROM im_users WHERE id = ?').get(id) as UserData | undefined
+    if (id === CS_ID) return { nickname: '官方客服' }
+    const row = sql(this.database, 'SELECT nickname, avatar FROM im_users WHERE id = ?').get(id) as UserData | undefined
     return row ? { nickname: row.nickname, avatar: row.avatar } : null
   }
 
   rememberUser(id: string, data: { nickname: string; avatar: string }): void {
-    this.database.prepare(`INSERT INTO im_users (id, nickname, avatar) VALUES (?, ?, ?)
+    sql(this.database, `INSERT INTO im_users (id, nickname, avatar) VALUES (?, ?, ?)
       ON CONFLICT (id) DO UPDATE SET nickname = excluded.nickname, avatar = excluded.avatar`).run(id, data.nickname, data.avatar)
   }
 
@@ -106,10 +105,10 @@ export class ImStore {
       timestamp,
       read: m.read ? 1 : 0,
     }
-    const upsert = this.database.prepare(`INSERT INTO im_conversations (owner, conv, scene, peer, last_ts) VALUES (?, ?, ?, ?, ?)
+    const upsert = sql(this.database, `INSERT INTO im_conversations (owner, conv, scene, peer, last_ts) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT (owner, conv) DO UPDATE SET last_ts = MAX(last_ts, excluded.last_ts)`)
     this.database.transaction(() => {
-      this.database.prepare(`INSERT INTO im_messages (message_id, conv, scene, sender_id, receiver_id, team_id, type, payload,
+      sql(this.database, `INSERT INTO im_messages (message_id, conv, scene, sender_id, receiver_id, team_id, type, payload,
         sender_data, receiver_data, timestamp, read) VALUES (@message_id, @conv, @scene, @sender_id, @receiver_id, @team_id,
         @type, @payload, @sender_data, @receiver_data, @timestamp, @read)`).run(row)
       for (const ref of refs) upsert.run(ref.owner, conv, ref.scene, ref.peer, timestamp)
@@ -119,14 +118,14 @@ export class ImStore {
 
   /** The users whose lists hold this conversation. */
   ownersOf(conv: string): string[] {
-    return (this.database.prepare('SELECT owner FROM im_conversations WHERE conv = ?').all(conv) as { owner: string }[]).map((r) => r.owner)
+    return (sql(this.database, 'SELECT owner FROM im_conversations WHERE conv = ?').all(conv) as { owner: string }[]).map((r) => r.owner)
   }
 
   conversations(owner: string, base = ''): ConversationsReport {
-    const rows = this.database.prepare(`SELECT conv, scene, peer, last_ts, cleared_at FROM im_conversations
+    const rows = sql(this.database, `SELECT conv, scene, peer, last_ts, cleared_at FROM im_conversations
       WHERE owner = ? ORDER BY last_ts DESC`).all(owner) as ConversationRow[]
-    const lastOf = this.database.prepare('SELECT * FROM im_messages WHERE conv = ? ORDER BY timestamp DESC LIMIT 1')
-    const unreadOf = this.database.prepare(`SELECT COUNT(*) AS n FROM im_messages
+    const lastOf = sql(this.database, 'SELECT * FROM im_messages WHERE conv = ? ORDER BY timestamp DESC LIMIT 1')
+    const unreadOf = sql(this.database, `SELECT COUNT(*) AS n FROM im_messages
       WHERE conv = ? AND receiver_id = ? AND read = 0 AND timestamp > ?`)
     const conversations: ConversationRecord[] = []
     for (const r of rows) {
@@ -144,32 +143,32 @@ export class ImStore {
 
   /** At most `limit` messages older than `before` (null: from the newest), oldest first. */
   history(owner: string, peer: string, scene: Scene, before: number | null, limit: number, base = ''): MessageRecord[] {
-    const rows = this.database.prepare(`SELECT * FROM im_messages WHERE conv = ? AND timestamp < ?
+    const rows = sql(this.database, `SELECT * FROM im_messages WHERE conv = ? AND timestamp < ?
       ORDER BY timestamp DESC LIMIT ?`).all(conversationKey(owner, peer, scene), before || Number.MAX_SAFE_INTEGER, limit) as MessageRow[]
     return rows.reverse().map((r) => this.toRecord(r, base))
   }
 
   /** Marks what `receiver` got in a conversation as read; returns the messages that changed. */
   markRead(conv: string, receiver: string): MessageRecord[] {
-    const rows = this.database.prepare(`SELECT * FROM im_messages WHERE conv = ? AND receiver_id = ? AND read = 0
+    const rows = sql(this.database, `SELECT * FROM im_messages WHERE conv = ? AND receiver_id = ? AND read = 0
       ORDER BY timestamp`).all(conv, receiver) as MessageRow[]
     if (!rows.length) return []
-    const mark = this.database.prepare('UPDATE im_messages SET read = 1 WHERE message_id = ?')
+    const mark = sql(this.database, 'UPDATE im_messages SET read = 1 WHERE message_id = ?')
     this.database.transaction(() => rows.forEach((r) => mark.run(r.message_id)))()
     return rows.map((r) => this.toRecord({ ...r, read: 1 }))
   }
 
   /** Hides a conversation from its owner's list until a newer message arrives. */
   remove(owner: string, peer: string, scene: Scene): void {
-    this.database.prepare(`INSERT INTO im_conversations (owner, conv, scene, peer, last_ts, cleared_at) VALUES (?, ?, ?, ?, 0, 0)
+    sql(this.database, `INSERT INTO im_conversations (owner, conv, scene, peer, last_ts, cleared_at) VALUES (?, ?, ?, ?, 0, 0)
       ON CONFLICT (owner, conv) DO UPDATE SET cleared_at = last_ts`).run(owner, conversationKey(owner, peer, scene), scene, peer)
   }
 
   /** Merges `extra` into the order card(s) of an order; returns the conversations touched. */
   updateOrderCard(orderNo: string, extra: Record<string, unknown>): string[] {
-    const rows = this.database.prepare(`SELECT message_id, conv, payload FROM im_messages
+    const rows = sql(this.database, `SELECT message_id, conv, payload FROM im_messages
       WHERE type = 'phone-order' AND json_extract(payload, '$.extra.orderNo') = ?`).all(orderNo) as MessageRow[]
-    const write = this.database.prepare('UPDATE im_messages SET payload = ? WHERE message_id = ?')
+    const write = sql(this.database, 'UPDATE im_messages SET payload = ? WHERE message_id = ?')
     this.database.transaction(() => {
       for (const r of rows) {
         const payload = parseObject(r.payload)
@@ -204,10 +203,44 @@ export class ImStore {
   }
 }
 
+const IM_TABLES = ['im_messages', 'im_conversations', 'im_users', 'im_files'] as const
+
+/** Forgets every message, conversation, user and picture (the seed starts from nothing). */
+export function clearIm(db: Db): void {
+  for (const table of IM_TABLES) sql(db, `DELETE FROM ${table}`).run()
+}
+
+export interface FileRow { mime: string; width: number; height: number; bytes: Buffer; thumb: Buffer | null }
+export interface NewFile { key: string; owner: string; mime: string; width: number; height: number; bytes: Buffer }
+
+/** Stores a chat picture; a seed picture of a fixed name replaces the one before. */
+export function saveFile(db: Db, f: NewFile): void {
+  sql(db, `INSERT OR REPLACE INTO im_files (key, owner, mime, width, height, bytes, created_at)
+    VALUES (@key, @owner, @mime, @width, @height, @bytes, @createdAt)`).run({ ...f, createdAt: Date.now() })
+}
+
+export const fileByKey = (db: Db, key: string) =>
+  sql<[string], FileRow>(db, 'SELECT mime, width, height, bytes, thumb FROM im_files WHERE key = ?').get(key)
+
+export function saveThumb(db: Db, key: string, thumb: Buffer): void {
+  sql(db, 'UPDATE im_files SET thumb = ? WHERE key = ?').run(thumb, key)
+}
+
+/** The uploader, and every member of a conversation holding a message with the picture. */
+export function canSeeFile(db: Db, viewer: string, key: string): boolean {
+  const row = sql<[string], { owner: string }>(db, 'SELECT owner FROM im_files WHERE key = ?').get(key)
+  if (!row) return false
+  if (row.owner === viewer) return true
+  const path = FILES_PATH + key
+  return Boolean(sql(db, `SELECT 1 FROM im_messages m JOIN im_conversations c ON c.conv = m.conv AND c.owner = ?
+    WHERE m.type IN ('image', 'url_image') AND (json_extract(m.payload, '$.url') = ? OR json_extract(m.payload, '$.thumbnail') = ?)
+    LIMIT 1`).get(viewer, path, `${path}/thumb`))
+}
+
 /** Which lists a new message lands in: both sides of a private chat, only the lawyer's for customer service. */
 function refsOf(m: NewMessage): ConversationRef[] {
   if (m.scene === 'cs') {
-    const team = m.teamId ?? DEFAULT_CS_ID
+    const team = m.teamId ?? CS_ID
     const lawyer = m.receiverId === team ? m.senderId : m.receiverId
     return [{ owner: lawyer, scene: 'cs', peer: team }]
   }

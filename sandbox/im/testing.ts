@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import WebSocket from 'ws'
+import { migrate } from '../db'
 import { registerIm } from './index'
 import { seedIm } from './seed'
 import type { ImContext, ImHub } from './types'
@@ -36,6 +37,7 @@ const CLIENTS: Record<string, { nickname: string; avatar: string }> = {
 
 export async function startIm(opts: { seed?: boolean; limits?: Partial<FlowLimits> } = {}): Promise<TestServer> {
   const db = new Database(':memory:')
+  migrate(db)
   const tokens = new Map<string, number>([['tok-10002', 10002], ['tok-10003', 10003], ['tok-10004', 10004]])
   // only lawyers open sockets here, so in two-sided tests 10002 and 10003 stand in for each other's client;
   // 10004 is a lawyer only

@@ -3,8 +3,6 @@ import type { Database } from 'better-sqlite3'
 
 export type Scene = 'private' | 'cs'
 export const SCENES: readonly Scene[] = ['private', 'cs']
-export const SYSTEM_ID = 'system_quorvik'
-export const DEFAULT_CS_ID = '6614875322416'
 
 export interface UserData { nickname?: string; name?: string; avatar?: string }
 

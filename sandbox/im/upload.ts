@@ -3,17 +3,15 @@
 import { randomBytes } from 'node:crypto'
 import multipart from '@fastify/multipart'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { MAX_PIXELS, sniffImage, type ImageMime } from './image'
-import { FILES_PATH } from './store'
+import { MAX_PIXELS, sniffImage } from './image'
+import { canSeeFile, fileByKey, FILES_PATH, saveFile, saveThumb, type FileRow } from './store'
 import { makeThumbnail } from './thumb'
-import { canSeeFile, FILE_KEY, fileQuery, viewerOfQuery } from './files'
+import { FILE_KEY, fileQuery, viewerOfQuery } from './files'
 import type { ImContext } from './types'
-import { NOT_APPROVED } from './connection'
+import { NOT_APPROVED } from '../states'
 
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 const FILE_NAME = FILE_KEY
-
-interface FileRow { mime: ImageMime; width: number; height: number; bytes: Buffer; thumb: Buffer | null }
 
 export async function registerUpload(app: FastifyInstance, ctx: ImContext): Promise<void> {
   // the streaming parser may already be there from a parent scope; any other parser gives way here
@@ -43,8 +41,7 @@ export async function registerUpload(app: FastifyInstance, ctx: ImContext): Prom
     // the size is read from the header; nothing this large is ever decoded
     if (info.width * info.height > MAX_PIXELS) return refuse(reply, 413, '图片尺寸过大，请压缩后再发送')
     const key = `${randomBytes(16).toString('hex')}.${info.ext}`
-    ctx.db.prepare(`INSERT INTO im_files (key, owner, mime, width, height, bytes, created_at)
-      VALUES (?, ?, ?, ?, ?, ?, ?)`).run(key, String(lawyer.lawyerId), info.mime, info.width, info.height, bytes, Date.now())
+    saveFile(ctx.db, { key, owner: String(lawyer.lawyerId), mime: info.mime, width: info.width, height: info.height, bytes })
     const url = `${originOf(req)}${FILES_PATH}${key}`
     const query = fileQuery(ctx.fileSecret, key, String(lawyer.lawyerId))
     return { url: `${url}?${query}`, width: info.width, height: info.height, thumbnail: `${url}/thumb?${query}` }
@@ -80,7 +77,7 @@ export async function registerUpload(app: FastifyInstance, ctx: ImContext): Prom
     if (row.width * row.height > MAX_PIXELS) return refuse(reply, 415, '图片无法预览')
     const thumb = await makeThumbnail(req.params.name, row.bytes)
     if (!thumb) return refuse(reply, 415, '图片无法预览')
-    ctx.db.prepare('UPDATE im_files SET thumb = ? WHERE key = ?').run(thumb, req.params.name)
+    saveThumb(ctx.db, req.params.name, thumb)
     return servePicture(reply, 'image/png', thumb)
   })
 }
@@ -89,8 +86,7 @@ export async function registerUpload(app: FastifyInstance, ctx: ImContext): Prom
 export function storePicture(ctx: Pick<ImContext, 'db'>, name: string, owner: string, bytes: Buffer): { url: string; width: number; height: number } {
   const info = sniffImage(bytes)
   if (!info || !FILE_NAME.test(name)) throw new Error(`im: cannot store picture ${name}`)
-  ctx.db.prepare(`INSERT OR REPLACE INTO im_files (key, owner, mime, width, height, bytes, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?)`).run(name, owner, info.mime, info.width, info.height, bytes, Date.now())
+  saveFile(ctx.db, { key: name, owner, mime: info.mime, width: info.width, height: info.height, bytes })
   return { url: FILES_PATH + name, width: info.width, height: info.height }
 }
 
@@ -110,7 +106,7 @@ function bearerViewer(ctx: ImContext, req: FastifyRequest): string | null {
 
 function fileRow(ctx: ImContext, name: string): FileRow | null {
   if (!FILE_NAME.test(name)) return null
-  return (ctx.db.prepare('SELECT mime, width, height, bytes, thumb FROM im_files WHERE key = ?').get(name) as FileRow | undefined) ?? null
+  return fileByKey(ctx.db, name) ?? null
 }
 
 function servePicture(reply: FastifyReply, mime: string, bytes: Buffer) {

@@ -9,7 +9,7 @@ import { createWsImServiceWith, type ImTransport, type SocketLike, type WsOption
 import type { HttpResponse, UploadOptions } from '../../src/platform/http'
 import { encodePng } from './image'
 import { APP_KEY, startIm, TestClient, type TestServer } from './testing'
-import { DEFAULT_CS_ID } from './types'
+import { CS_ID } from '../states'
 
 // the service's records as they come over the wire: a test reads their fields as texts
 const pay = (m: ImMessage) => m.payload as Record<string, string>
@@ -133,11 +133,11 @@ describe('ws-service against the sandbox', () => {
     await connect(s).first
     const onCs = vi.fn()
     s.subscribe('cs_message', onCs)
-    const sent = await send(s, s.createTextMessage({ text: '请问提现多久到账？', to: { type: 'cs', id: DEFAULT_CS_ID, data: {} } }))
-    expect(sent).toMatchObject({ teamId: DEFAULT_CS_ID, receiverId: DEFAULT_CS_ID })
+    const sent = await send(s, s.createTextMessage({ text: '请问提现多久到账？', to: { type: 'cs', id: CS_ID, data: {} } }))
+    expect(sent).toMatchObject({ teamId: CS_ID, receiverId: CS_ID })
     server.hub.send({ from: 'cs_agent_1', to: '10003', scene: 'cs', type: 'CS_ACCEPT', payload: {}, senderData: { name: '客服小李' } })
     await until(() => onCs.mock.calls.length === 1)
-    expect(onCs.mock.calls[0][0]).toMatchObject({ type: 'CS_ACCEPT', teamId: DEFAULT_CS_ID, senderData: { name: '客服小李' } })
+    expect(onCs.mock.calls[0][0]).toMatchObject({ type: 'CS_ACCEPT', teamId: CS_ID, senderData: { name: '客服小李' } })
   })
 
   it('shows a picture at once, uploads it with progress, then sends the hosted picture', async () => {

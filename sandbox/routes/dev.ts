@@ -4,11 +4,14 @@ import { Type, type Static } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from '../context'
 import { resetDb } from '../db'
-import { cardExtra, newNumber, type OrderRow } from '../cases'
-import { clientRow, lawyerRow, type LawyerRow } from '../records'
+import { cardExtra, newNumber } from '../cases'
 import { dictionaries } from '../data/dicts'
-import { CaseState, CS_AGENTS, CS_ID, OrderState, SYSTEM_ID } from '../states'
-import { adoptApplication, approveProfileChanges } from '../profile'
+import { CaseState, CS_AGENTS, CS_ID, JoinState, OrderState, SYSTEM_ID } from '../states'
+import { approveProfileChanges } from '../profile'
+import { clientById, clientIds, lawyerById, lawyerByPhone, lawyerIds, type LawyerRow } from '../store/accounts'
+import { insertCase, insertOrder, orderByNo, recordPayment } from '../store/cases'
+import { insertNotice } from '../store/notices'
+import { decideApplication, feedbackOf } from '../store/profile'
 
 class ControlError extends Error {
   constructor(readonly status: number, message: string) {
@@ -47,7 +50,7 @@ const schemas = {
     title: Type.String({ minLength: 1, maxLength: 100 }), content: Type.Optional(Type.String({ maxLength: 5000 })),
     type: Type.Optional(Type.Integer({ minimum: 1, maximum: 3 })), askNo: Type.Optional(Type.String({ maxLength: 40 })), lawyer: Type.Optional(LawyerRef),
   }),
-  joinState: Type.Object({ lawyer: LawyerRef, state: Type.Integer({ minimum: 0, maximum: 3 }), reason: Type.Optional(Type.String({ maxLength: 500 })) }),
+  joinState: Type.Object({ lawyer: LawyerRef, state: Type.Integer({ minimum: JoinState.none, maximum: JoinState.approved }), reason: Type.Optional(Type.String({ maxLength: 500 })) }),
   lawyer: Type.Object({ lawyer: LawyerRef }),
   fault: Type.Object({
     path: Type.String({ pattern: '^/', maxLength: 300 }), method: Type.Optional(Type.String({ maxLength: 10 })),
@@ -94,13 +97,13 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
   const findLawyer = (ref: number | string): LawyerRow => {
     const text = String(ref).trim()
     const row = /^1\d{10}$/.test(text)
-      ? (db.prepare('SELECT * FROM lawyers WHERE phone = ?').get(text) as LawyerRow | undefined)
-      : /^\d+$/.test(text) ? lawyerRow(db, Number(text)) : undefined
+      ? lawyerByPhone(db, text)
+      : /^\d+$/.test(text) ? lawyerById(db, Number(text)) : undefined
     if (!row) throw new ControlError(404, `no lawyer ${text}`)
     return row
   }
   const findClient = (id: string) => {
-    const row = clientRow(db, id)
+    const row = clientById(db, id)
     if (!row) throw new ControlError(404, `no client ${id}`)
     return row
   }
@@ -159,17 +162,18 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
   })
 
   const createCase = (body: Static<typeof schemas.case>, state?: number) => {
-    const clients = db.prepare('SELECT id FROM clients ORDER BY id').all() as { id: string }[]
-    const clientId = body.clientId ?? clients[Math.floor(Math.random() * clients.length)].id
+    const clients = clientIds(db)
+    const clientId = body.clientId ?? clients[Math.floor(Math.random() * clients.length)]
     findClient(clientId)
     const lawyerId = body.lawyer === undefined ? null : findLawyer(body.lawyer).lawyerId
     const type = body.type ?? 1
     const category = body.category ?? dictionaries.domain[Math.floor(Math.random() * dictionaries.domain.length)].text
     const askNo = newNumber(db, 'AK')
     const caseState = state ?? (type === 2 ? CaseState.awaitingLawyer : lawyerId === null ? CaseState.open : CaseState.inProgress)
-    db.prepare('INSERT INTO asks (askNo, clientId, lawyerId, type, state, category, content, isAnonymous, attaches, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(askNo, clientId, lawyerId, type, caseState, category, body.content ?? `想咨询一个关于${category}的问题，请律师帮忙分析一下。`,
-        body.isAnonymous ? 1 : 0, JSON.stringify(body.attaches ?? []), Date.now())
+    insertCase(db, {
+      askNo, clientId, lawyerId, type, state: caseState, category, content: body.content ?? `想咨询一个关于${category}的问题，请律师帮忙分析一下。`,
+      isAnonymous: body.isAnonymous ? 1 : 0, attaches: JSON.stringify(body.attaches ?? []), createdAt: Date.now(),
+    })
     return { askNo, clientId, lawyerId, type, state: caseState }
   }
 
@@ -181,23 +185,17 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
     const client = findClient(request.body.clientId ?? 'c1001')
     const ask = createCase({ ...request.body, clientId: client.id, lawyer: lawyer.lawyerId, type: 2 }, CaseState.awaitingLawyer)
     const order = { orderNo: newNumber(db, 'PO'), state: OrderState.asked, fee }
-    db.prepare('INSERT INTO orders (orderNo, lawyerId, clientId, fee, state, askNo, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(order.orderNo, lawyer.lawyerId, client.id, fee, order.state, ask.askNo, Date.now())
+    insertOrder(db, { ...order, lawyerId: lawyer.lawyerId, clientId: client.id, askNo: ask.askNo, createdAt: Date.now() })
     const sent = hub.send({ from: client.id, to: String(lawyer.lawyerId), scene: 'private', type: 'phone-order', payload: { extra: cardExtra(order) }, senderData: { nickname: client.nickname, avatar: client.avatar } })
     return { orderNo: order.orderNo, askNo: ask.askNo, ...sent }
   })
 
   app.post<{ Body: Static<typeof schemas.pay> }>('/__sandbox/pay', { schema: { body: schemas.pay } }, async (request) => {
-    const order = db.prepare('SELECT * FROM orders WHERE orderNo = ?').get(request.body.orderNo) as OrderRow | undefined
+    const order = orderByNo(db, request.body.orderNo)
     if (!order) throw new ControlError(404, `no order ${request.body.orderNo}`)
     if (order.state !== OrderState.agreed) throw new ControlError(409, `order is in state ${order.state}; the lawyer must agree first (state 1)`)
     const lawyer = findLawyer(order.lawyerId)
-    db.transaction(() => {
-      db.prepare('UPDATE orders SET state = ? WHERE orderNo = ?').run(OrderState.paid, order.orderNo)
-      if (order.askNo) db.prepare('UPDATE asks SET state = ? WHERE askNo = ?').run(CaseState.done, order.askNo)
-      db.prepare('INSERT INTO trades (lawyerId, clientId, type, amountCents, isComplete, orderNo, createdAt) VALUES (?, ?, 2, ?, 0, ?, ?)')
-        .run(order.lawyerId, order.clientId, Math.round(order.fee * 100), order.orderNo, Date.now())
-    })()
+    recordPayment(db, order)
     hub.updateOrderCard(order.orderNo, cardExtra({ ...order, state: OrderState.paid }))
     const sent = hub.send({ from: String(lawyer.lawyerId), to: order.clientId, scene: 'private', type: 'phone-text', payload: { text: lawyer.workTel || lawyer.phone }, senderData: { nickname: lawyer.name, avatar: lawyer.avatar } })
     return { orderNo: order.orderNo, state: OrderState.paid, ...sent }
@@ -207,31 +205,25 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
     const { title, type = 1, askNo } = request.body
     const target = request.body.lawyer === undefined ? null : findLawyer(request.body.lawyer).lawyerId
     const extra = type === 3 ? JSON.stringify({ askNo: askNo ?? '' }) : ''
-    const { lastInsertRowid } = db.prepare('INSERT INTO notices (lawyerId, title, content, type, extra, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(target, title, request.body.content ?? `<p>${title.replace(/[<>&]/g, '')}</p>`, type, extra, Date.now())
-    const recipients = target === null ? (db.prepare('SELECT lawyerId FROM lawyers').all() as { lawyerId: number }[]).map((r) => r.lawyerId) : [target]
+    const id = insertNotice(db, { lawyerId: target, title, content: request.body.content ?? `<p>${title.replace(/[<>&]/g, '')}</p>`, type, extra })
+    const recipients = target === null ? lawyerIds(db) : [target]
     for (const lawyerId of recipients) {
       hub.send({ from: SYSTEM_ID, to: String(lawyerId), scene: 'private', type: 'notice', payload: { text: title }, senderData: { nickname: '服务通知' } })
     }
-    return { id: Number(lastInsertRowid), recipients: recipients.length }
+    return { id, recipients: recipients.length }
   })
 
   app.post<{ Body: Static<typeof schemas.joinState> }>('/__sandbox/join-state', { schema: { body: schemas.joinState } }, async (request) => {
     const lawyer = findLawyer(request.body.lawyer)
     const { state } = request.body
-    const reason = state === 2 ? request.body.reason ?? '资料不完整，请补充后重新提交。' : ''
-    db.transaction(() => {
-      if (state === 3) adoptApplication(db, lawyer.lawyerId)
-      db.prepare('UPDATE lawyers SET state = ?, reason = ? WHERE lawyerId = ?').run(state, reason, lawyer.lawyerId)
-    })()
+    const reason = state === JoinState.returned ? request.body.reason ?? '资料不完整，请补充后重新提交。' : ''
+    decideApplication(db, lawyer.lawyerId, state, reason)
     return { lawyerId: lawyer.lawyerId, state, reason }
   })
 
   app.get<{ Querystring: Static<typeof schemas.lawyer> }>('/__sandbox/feedback', { schema: { querystring: schemas.lawyer } }, async (request) => {
     const lawyer = findLawyer(request.query.lawyer)
-    const rows = db.prepare('SELECT category, orderNo, userId, content, attaches, createdAt FROM feedback WHERE lawyerId = ? ORDER BY id')
-      .all(lawyer.lawyerId) as { attaches: string }[]
-    return { feedback: rows.map((row) => ({ ...row, attaches: JSON.parse(row.attaches) as string[] })) }
+    return { feedback: feedbackOf(db, lawyer.lawyerId).map((row) => ({ ...row, attaches: JSON.parse(row.attaches) as string[] })) }
   })
 
   app.post<{ Body: Static<typeof schemas.lawyer> }>('/__sandbox/approve-profile', { schema: { body: schemas.lawyer } }, async (request) => {
@@ -266,7 +258,7 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
   })
 
   app.post('/__sandbox/reset', async () => {
-    const before = (db.prepare('SELECT lawyerId FROM lawyers').all() as { lawyerId: number }[]).map((r) => String(r.lawyerId))
+    const before = lawyerIds(db).map(String)
     resetDb(db)
     sms.clear()
     faults.clear()

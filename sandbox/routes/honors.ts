@@ -6,6 +6,7 @@ import type { SandboxContext } from '../context'
 import { lawyerIdOf } from '../context'
 import { ok, Refusal } from '../envelope'
 import { honorRecords } from '../records'
+import { addHonor, deleteHonors, updateHonor } from '../store/profile'
 import { APPLICANTS, characters, Loose, Url } from './schemas'
 
 const Pictures = Type.Array(Url, { maxItems: 9 })
@@ -41,30 +42,20 @@ export function honorRoutes(app: FastifyInstance, { db }: SandboxContext) {
     const images = request.body.attatches ?? []
     const { category, description } = checkFields(request.body, images)
     const id = `h${randomBytes(8).toString('hex')}`
-    db.prepare('INSERT INTO honors (id, lawyerId, category, description, images, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, lawyerIdOf(request), category, description, JSON.stringify(images), Date.now())
+    addHonor(db, lawyerIdOf(request), { id, category, description, images })
     return ok({ id }, '添加成功')
   })
 
   app.put<{ Body: Static<typeof PutBody> }>('/User/hornor', { schema: { body: PutBody }, config: { ...APPLICANTS.config, pictureFields: ['attatches', 'images'] } }, async (request) => {
     const images = request.body.attatches ?? request.body.images ?? []
     const { category, description } = checkFields(request.body, images)
-    const { changes } = db.prepare('UPDATE honors SET category = ?, description = ?, images = ? WHERE id = ? AND lawyerId = ?')
-      .run(category, description, JSON.stringify(images), request.body.id, lawyerIdOf(request))
-    if (changes === 0) throw new Refusal(NOT_FOUND)
+    if (!updateHonor(db, lawyerIdOf(request), request.body.id, category, description, images)) throw new Refusal(NOT_FOUND)
     return ok(null, '编辑成功')
   })
 
   app.delete<{ Body: Static<typeof DeleteBody> }>('/User/hornor', { schema: { body: DeleteBody }, ...APPLICANTS }, async (request) => {
-    const ids = [...new Set(request.body)]
-    const lawyerId = lawyerIdOf(request)
-    const remove = db.transaction(() => {
-      const owned = db.prepare(`SELECT COUNT(*) AS n FROM honors WHERE lawyerId = ? AND id IN (${ids.map(() => '?').join(',')})`).get(lawyerId, ...ids) as { n: number }
-      // all or nothing: another lawyer's id (or an unknown one) deletes nothing
-      if (owned.n !== ids.length) throw new Refusal(NOT_FOUND)
-      db.prepare(`DELETE FROM honors WHERE lawyerId = ? AND id IN (${ids.map(() => '?').join(',')})`).run(lawyerId, ...ids)
-    })
-    remove()
+    // all or nothing: another lawyer's id (or an unknown one) deletes nothing
+    if (!deleteHonors(db, lawyerIdOf(request), [...new Set(request.body)])) throw new Refusal(NOT_FOUND)
     return ok(null, '删除成功')
   })
 }

@@ -4,14 +4,15 @@ import type { FastifyInstance } from 'fastify'
 import type { SandboxContext } from '../context'
 import { lawyerIdOf } from '../context'
 import { ok, Refusal } from '../envelope'
-import { orderRecord, type OrderRow } from '../cases'
+import { orderRecord } from '../cases'
+import { orderByNo } from '../store/cases'
 
 const Params = Type.Object({ orderNo: Type.String({ minLength: 1, maxLength: 40 }) })
 
 export function orderRoutes(app: FastifyInstance, { db }: SandboxContext) {
   app.get<{ Params: Static<typeof Params> }>('/Order/detail/:orderNo', { schema: { params: Params } }, async (request) => {
-    const order = db.prepare('SELECT * FROM orders WHERE orderNo = ? AND lawyerId = ?').get(request.params.orderNo, lawyerIdOf(request)) as OrderRow | undefined
-    if (!order) throw new Refusal('订单不存在')
+    const order = orderByNo(db, request.params.orderNo)
+    if (order?.lawyerId !== lawyerIdOf(request)) throw new Refusal('订单不存在')
     return ok(orderRecord(order))
   })
 }
