@@ -1,15 +1,15 @@
 // Shared pieces of the browser journeys: the stack (sandbox serving the built app), a phone-sized
 // Chromium, screenshots, and the shortcuts into a session.
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
+import { resolveConfig } from 'vite'
 import { createSandbox } from '../sandbox/server'
 
 const root = resolve(import.meta.dirname, '..')
-const appDir = join(root, 'dist')
 const appVersion = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
 
 export interface Stack {
@@ -17,17 +17,27 @@ export interface Stack {
   close(): Promise<void>
 }
 
-/** Whether dist/ is the journeys' build: the production build compiles their hooks out. */
-function hasJourneyHooks(): boolean {
+let journeyAppDir: Promise<string> | undefined
+
+/** The folder `vite build --mode e2e` writes to: the journeys' own, apart from the dist/ that `npm start` serves. */
+function journeyBuildDir(): Promise<string> {
+  journeyAppDir ??= resolveConfig({ root, mode: 'e2e', logLevel: 'silent' }, 'build', 'production').then((c) => resolve(root, c.build.outDir))
+  return journeyAppDir
+}
+
+/** Whether the build is the journeys' one: the production build compiles their hooks out. */
+function hasJourneyHooks(appDir: string): boolean {
   const assets = join(appDir, 'assets')
   if (!existsSync(assets)) return false
   return readdirSync(assets).some((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('__qvNavToPath'))
 }
 
-/** The sandbox on a fresh in-memory database and a free port, serving dist/. */
+/** The sandbox on a fresh in-memory database and a free port, serving the journeys' build. */
 export async function startStack(): Promise<Stack> {
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build --mode e2e` first')
-  if (!hasJourneyHooks()) throw new Error('dist/ is a production build without the journeys\' hooks: run `npx vite build --mode e2e` first')
+  const appDir = await journeyBuildDir()
+  const name = `${relative(root, appDir)}/`
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${name} is missing: run \`npx vite build --mode e2e\` first`)
+  if (!hasJourneyHooks(appDir)) throw new Error(`${name} holds a build without the journeys' hooks: run \`npx vite build --mode e2e\` first`)
   const sandbox = await createSandbox({ db: ':memory:', port: 0, host: '127.0.0.1', appDir, quiet: true })
   return { url: sandbox.url.replace(/\/+$/, ''), close: () => sandbox.close() }
 }
