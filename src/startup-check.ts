@@ -46,6 +46,11 @@ export function runStartupCheck(): Promise<void> {
   return inFlight
 }
 
+/** The check under way, if any: it completes when the check has ended either way. */
+export function pendingStartupCheck(): Promise<void> | null {
+  return inFlight
+}
+
 /** Forgets a pending retry (tests). */
 export function resetStartupCheck(): void {
   disarm?.()
