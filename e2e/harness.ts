@@ -10,6 +10,8 @@ import { resolveConfig } from 'vite'
 import { createSandbox } from '../sandbox/server'
 
 const root = resolve(import.meta.dirname, '..')
+/** How long a journey waits for the app to load and start: generous, since a loaded machine starts it slowly. */
+const START_TIMEOUT = 45_000
 const appVersion = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
 
 export interface Stack {
@@ -107,6 +109,8 @@ export async function openPhone(url: string, opts: { path?: string } = {}): Prom
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // a loaded machine serves and starts the app slowly: loads get the time a start gets
+  context.setDefaultNavigationTimeout(START_TIMEOUT)
   const page = await context.newPage()
   await page.goto(url + (opts.path ?? '/'))
   return { browser, context, page }
@@ -142,11 +146,20 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   throw new Error(`accessibility of "${name}":\n${lines.join('\n')}`)
 }
 
-/** Accepts the first-run privacy prompt and waits until it is gone. */
+/**
+ * Waits for the app's own ready signal: the first page drawn, the start-up check ended and the
+ * pages it opened shown. The app sets it once per document load, after the privacy prompt.
+ */
+export async function appReady(page: Page): Promise<void> {
+  await page.locator('html[data-app-ready]').waitFor({ state: 'attached', timeout: START_TIMEOUT })
+}
+
+/** Accepts the first-run privacy prompt and waits until it is gone and the app has started. */
 export async function acceptPrivacy(page: Page): Promise<void> {
   const prompt = page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策提示' })
   await prompt.getByRole('button', { name: '同意并继续' }).click()
   await prompt.waitFor({ state: 'detached' })
+  await appReady(page)
 }
 
 /** Fetches the last SMS code the sandbox sent to a phone. */
@@ -195,14 +208,22 @@ async function fetchToken(stackUrl: string, phone: string): Promise<string> {
   return token
 }
 
+let seeds = 0
+
 /**
  * Writes a session into storage as the app keeps it (privacy accepted, the installed version
- * already seen, so the start-up migration keeps the token) and reloads. joinState undefined
- * leaves no joining state stored. The page must be on the app's origin.
+ * already seen, so the start-up migration keeps the token), reloads, and waits until the app
+ * has started on it. joinState undefined leaves no joining state stored. The page must be on the
+ * app's origin.
  */
 export async function seedSession(page: Page, token: string, joinState?: number): Promise<void> {
-  await page.evaluate(
-    ({ token, joinState, appVersion }) => {
+  // Written by the reloaded document before any of its scripts run: the document being left may
+  // still be starting (its login screen clears a session it never had) or writing its own state.
+  // Once per call: later reloads keep what the app has stored meanwhile.
+  const seed = await page.addInitScript(
+    ({ token, joinState, appVersion, mark }) => {
+      if (window !== window.top || sessionStorage.getItem(mark)) return
+      sessionStorage.setItem(mark, '1')
       localStorage.clear()
       localStorage.setItem('privacyAccepted', JSON.stringify('1'))
       localStorage.setItem('__e2eHooks__', 'true')
@@ -210,9 +231,14 @@ export async function seedSession(page: Page, token: string, joinState?: number)
       localStorage.setItem('token', JSON.stringify({ token, expire: null }))
       if (joinState !== undefined) localStorage.setItem('joinStatusData', JSON.stringify({ state: joinState, expire: null }))
     },
-    { token, joinState, appVersion },
+    { token, joinState, appVersion, mark: `__qvSeed${++seeds}` },
   )
-  await page.reload()
+  try {
+    await page.reload()
+  } finally {
+    await seed.dispose()
+  }
+  await appReady(page)
 }
 
 /** The top page's route, as the address keeps it. */
