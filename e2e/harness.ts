@@ -151,7 +151,17 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
  * pages it opened shown. The app sets it once per document load, after the privacy prompt.
  */
 export async function appReady(page: Page): Promise<void> {
-  await page.locator('html[data-app-ready]').waitFor({ state: 'attached', timeout: START_TIMEOUT })
+  try {
+    await page.locator('html[data-app-ready]').waitFor({ state: 'attached', timeout: START_TIMEOUT })
+  } catch (err) {
+    // say how far the start got: a slow machine and a start that hangs look alike otherwise
+    const seen = await page.evaluate(() => ({
+      address: location.hash,
+      pages: Array.from(document.querySelectorAll<HTMLElement>('section[data-page]')).map((el) => el.dataset.page),
+      token: Boolean(localStorage.getItem('token')),
+    })).catch(() => 'the page did not answer')
+    throw new Error(`the app did not report ready: ${JSON.stringify(seen)}`, { cause: err })
+  }
 }
 
 /** Accepts the first-run privacy prompt and waits until it is gone and the app has started. */
