@@ -30,6 +30,9 @@ export default defineConfig(({ mode }) => ({
     },
   },
   build: {
+    // the journeys' build has a folder of its own (e2e/harness.ts asks this config for it): rebuilding
+    // it never pulls chunks from under an app that `npm start` is serving from dist/
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2020',
     rolldownOptions: {
       // these CommonJS packages have no side effects: let unused imports of them fall away

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config'
 
-// Browser journeys: real Chromium against the sandbox serving the production build.
+// Browser journeys: real Chromium against the sandbox serving the journeys' build (dist-e2e/).
 export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],

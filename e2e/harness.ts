@@ -1,15 +1,17 @@
 // Shared pieces of the browser journeys: the stack (sandbox serving the built app), a phone-sized
 // Chromium, screenshots, and the shortcuts into a session.
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve } from 'node:path'
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { AxeBuilder } from '@axe-core/playwright'
+import { resolveConfig } from 'vite'
 import { createSandbox } from '../sandbox/server'
 
 const root = resolve(import.meta.dirname, '..')
-const appDir = join(root, 'dist')
+/** How long a journey waits for the app to load and start: generous, since a loaded machine starts it slowly. */
+const START_TIMEOUT = 45_000
 const appVersion = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
 
 export interface Stack {
@@ -17,17 +19,27 @@ export interface Stack {
   close(): Promise<void>
 }
 
-/** Whether dist/ is the journeys' build: the production build compiles their hooks out. */
-function hasJourneyHooks(): boolean {
+let journeyAppDir: Promise<string> | undefined
+
+/** The folder `vite build --mode e2e` writes to: the journeys' own, apart from the dist/ that `npm start` serves. */
+function journeyBuildDir(): Promise<string> {
+  journeyAppDir ??= resolveConfig({ root, mode: 'e2e', logLevel: 'silent' }, 'build', 'production').then((c) => resolve(root, c.build.outDir))
+  return journeyAppDir
+}
+
+/** Whether the build is the journeys' one: the production build compiles their hooks out. */
+function hasJourneyHooks(appDir: string): boolean {
   const assets = join(appDir, 'assets')
   if (!existsSync(assets)) return false
   return readdirSync(assets).some((f) => f.endsWith('.js') && readFileSync(join(assets, f), 'utf8').includes('__qvNavToPath'))
 }
 
-/** The sandbox on a fresh in-memory database and a free port, serving dist/. */
+/** The sandbox on a fresh in-memory database and a free port, serving the journeys' build. */
 export async function startStack(): Promise<Stack> {
-  if (!existsSync(join(appDir, 'index.html'))) throw new Error('dist/ is missing: run `npx vite build --mode e2e` first')
-  if (!hasJourneyHooks()) throw new Error('dist/ is a production build without the journeys\' hooks: run `npx vite build --mode e2e` first')
+  const appDir = await journeyBuildDir()
+  const name = `${relative(root, appDir)}/`
+  if (!existsSync(join(appDir, 'index.html'))) throw new Error(`${name} is missing: run \`npx vite build --mode e2e\` first`)
+  if (!hasJourneyHooks(appDir)) throw new Error(`${name} holds a build without the journeys' hooks: run \`npx vite build --mode e2e\` first`)
   const sandbox = await createSandbox({ db: ':memory:', port: 0, host: '127.0.0.1', appDir, quiet: true })
   return { url: sandbox.url.replace(/\/+$/, ''), close: () => sandbox.close() }
 }
@@ -97,6 +109,8 @@ export async function openPhone(url: string, opts: { path?: string } = {}): Prom
     hasTouch: true,
     locale: 'zh-CN',
   })
+  // a loaded machine serves and starts the app slowly: loads get the time a start gets
+  context.setDefaultNavigationTimeout(START_TIMEOUT)
   const page = await context.newPage()
   await page.goto(url + (opts.path ?? '/'))
   return { browser, context, page }
@@ -132,11 +146,30 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
   throw new Error(`accessibility of "${name}":\n${lines.join('\n')}`)
 }
 
-/** Accepts the first-run privacy prompt and waits until it is gone. */
+/**
+ * Waits for the app's own ready signal: the first page drawn, the start-up check ended and the
+ * pages it opened shown. The app sets it once per document load, after the privacy prompt.
+ */
+export async function appReady(page: Page): Promise<void> {
+  try {
+    await page.locator('html[data-app-ready]').waitFor({ state: 'attached', timeout: START_TIMEOUT })
+  } catch (err) {
+    // say how far the start got: a slow machine and a start that hangs look alike otherwise
+    const seen = await page.evaluate(() => ({
+      address: location.hash,
+      pages: Array.from(document.querySelectorAll<HTMLElement>('section[data-page]')).map((el) => el.dataset.page),
+      token: Boolean(localStorage.getItem('token')),
+    })).catch(() => 'the page did not answer')
+    throw new Error(`the app did not report ready: ${JSON.stringify(seen)}`, { cause: err })
+  }
+}
+
+/** Accepts the first-run privacy prompt and waits until it is gone and the app has started. */
 export async function acceptPrivacy(page: Page): Promise<void> {
   const prompt = page.getByRole('dialog').filter({ hasText: '用户协议与隐私政策提示' })
   await prompt.getByRole('button', { name: '同意并继续' }).click()
   await prompt.waitFor({ state: 'detached' })
+  await appReady(page)
 }
 
 /** Fetches the last SMS code the sandbox sent to a phone. */
@@ -185,14 +218,22 @@ async function fetchToken(stackUrl: string, phone: string): Promise<string> {
   return token
 }
 
+let seeds = 0
+
 /**
  * Writes a session into storage as the app keeps it (privacy accepted, the installed version
- * already seen, so the start-up migration keeps the token) and reloads. joinState undefined
- * leaves no joining state stored. The page must be on the app's origin.
+ * already seen, so the start-up migration keeps the token), reloads, and waits until the app
+ * has started on it. joinState undefined leaves no joining state stored. The page must be on the
+ * app's origin.
  */
 export async function seedSession(page: Page, token: string, joinState?: number): Promise<void> {
-  await page.evaluate(
-    ({ token, joinState, appVersion }) => {
+  // Written by the reloaded document before any of its scripts run: the document being left may
+  // still be starting (its login screen clears a session it never had) or writing its own state.
+  // Once per call: later reloads keep what the app has stored meanwhile.
+  const seed = await page.addInitScript(
+    ({ token, joinState, appVersion, mark }) => {
+      if (window !== window.top || sessionStorage.getItem(mark)) return
+      sessionStorage.setItem(mark, '1')
       localStorage.clear()
       localStorage.setItem('privacyAccepted', JSON.stringify('1'))
       localStorage.setItem('__e2eHooks__', 'true')
@@ -200,9 +241,14 @@ export async function seedSession(page: Page, token: string, joinState?: number)
       localStorage.setItem('token', JSON.stringify({ token, expire: null }))
       if (joinState !== undefined) localStorage.setItem('joinStatusData', JSON.stringify({ state: joinState, expire: null }))
     },
-    { token, joinState, appVersion },
+    { token, joinState, appVersion, mark: `__qvSeed${++seeds}` },
   )
-  await page.reload()
+  try {
+    await page.reload()
+  } finally {
+    await seed.dispose()
+  }
+  await appReady(page)
 }
 
 /** The top page's route, as the address keeps it. */

@@ -8,7 +8,7 @@ import { storage } from '@/platform/storage'
 import { onLoad } from '@/platform/lifecycle'
 import { resetAppLifecycle, setPageShowHook } from '@/platform/lifecycle'
 import { getCurrentPages, reLaunch, registerPages, resetNavigation, whenNavigationIdle } from '@/platform/navigation'
-import { hasLogin, pageGuard, startApp } from '@/app'
+import { APP_READY_ATTRIBUTE, hasLogin, pageGuard, startApp } from '@/app'
 import { initIm } from '@/init-im'
 import { runSessionEnd } from '@/utils/session-end'
 
@@ -134,6 +134,7 @@ describe('hasLogin', () => {
 })
 
 describe('start of the app', () => {
+  beforeEach(() => document.documentElement.removeAttribute(APP_READY_ATTRIBUTE))
   afterEach(() => setPageShowHook(null))
 
   it('without a token opens the login screen as the only page, once', async () => {
@@ -150,6 +151,36 @@ describe('start of the app', () => {
     await whenNavigationIdle()
     expect(routes()).toEqual(['pages/information/result'])
     expect(opened).toEqual(['pages/index/index', 'pages/information/result'])
-    expect(initIm).toHaveBeenCalledOnce()
+    // the check's module loads on demand: the call follows the pages
+    await vi.waitFor(() => expect(initIm).toHaveBeenCalledOnce())
+  })
+
+  it('marks the document ready only after the start-up check has ended and the page it opened is shown', async () => {
+    storage.set('__app_version__', '1.0.0')
+    seed(token, joined(3))
+    let finishCheck!: () => void
+    vi.mocked(initIm).mockImplementationOnce(() => new Promise((done) => {
+      // the fresh profile says state 1: the check holds the lawyer on the result
+      finishCheck = () => {
+        void reLaunch({ url: '/pages/information/result' })
+        done('done')
+      }
+    }))
+    const routesWhenReady = new Promise<string[]>((done) => {
+      const watch = new MutationObserver(() => {
+        if (!document.documentElement.hasAttribute(APP_READY_ATTRIBUTE)) return
+        watch.disconnect()
+        done(routes())
+      })
+      watch.observe(document.documentElement, { attributes: true })
+    })
+    startApp()
+    await whenNavigationIdle()
+    await vi.waitFor(() => expect(initIm).toHaveBeenCalledOnce())
+    expect(routes()).toEqual(['pages/index/index'])
+    expect(document.documentElement.hasAttribute(APP_READY_ATTRIBUTE)).toBe(false)
+
+    finishCheck()
+    expect(await routesWhenReady).toEqual(['pages/information/result'])
   })
 })

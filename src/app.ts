@@ -1,11 +1,19 @@
 // The app object: start-up, the login check and the page guard.
+import { nextTick } from 'vue'
 import { ensureAppCacheCompat } from '@/utils/tool'
-import { redirectTo, reLaunch, startNavigation } from '@/platform/navigation'
+import { redirectTo, reLaunch, startNavigation, whenNavigationIdle } from '@/platform/navigation'
 import { isAppLaunched, launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'
 import { ENTRY_PAGE } from '@/pages'
 import { useUserStore } from '@/store/user'
 import { LOGIN_PATH, isApproved, isGuardSpared, isLoginRoute, pageForJoinState, topRoute } from '@/utils/navigation-policy'
-import { runStartupCheck } from '@/startup-check'
+import { pendingStartupCheck, runStartupCheck } from '@/startup-check'
+
+/**
+ * Set on the document element once the start has settled: the first page drawn, the start-up
+ * check ended and every page they opened shown. Whoever drives the app from outside (the browser
+ * journeys, the start-up benchmark) waits for it instead of guessing a time.
+ */
+export const APP_READY_ATTRIBUTE = 'data-app-ready'
 
 /** App-wide image constants, also readable in every template as $noAvatar and $avatarZ1. */
 export const appImages = {
@@ -62,6 +70,18 @@ export function startApp(): void {
     hasLogin()
   })
   // queued first, opened after onShow: the guard at start sees no top page
-  startNavigation({ entry: ENTRY_PAGE }).catch((err) => console.error('[app] first page failed', err))
+  const firstPage = startNavigation({ entry: ENTRY_PAGE }).catch((err) => console.error('[app] first page failed', err))
   launchApp()
+  void whenStartSettled(firstPage).then(() => document.documentElement.setAttribute(APP_READY_ATTRIBUTE, ''))
+}
+
+async function whenStartSettled(firstPage: Promise<void>): Promise<void> {
+  await firstPage
+  await whenNavigationIdle()
+  // the check's outcome may open another page, whose guard may open yet another
+  for (let check = pendingStartupCheck(); check; check = pendingStartupCheck()) {
+    await check
+    await whenNavigationIdle()
+  }
+  await nextTick()
 }

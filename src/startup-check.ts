@@ -52,6 +52,11 @@ onJoinApproved(() => {
   if (useUserStore().token) void runStartupCheck()
 })
 
+/** The check under way, if any: it completes when the check has ended either way. */
+export function pendingStartupCheck(): Promise<void> | null {
+  return inFlight
+}
+
 /** Forgets a pending retry (tests). */
 export function resetStartupCheck(): void {
   disarm?.()

@@ -286,4 +286,12 @@ describe('page-show hook', () => {
     expect(routes()).toEqual(['a'])
     expect(log).toEqual(['home:load', 'home:show', 'home:hide', 'a:load', 'a:show'])
   })
+  it('lets several waiters for the idle queue go together, once what they waited for has run', async () => {
+    void reLaunch({ url: '/pages/home/index' })
+    void navigateTo({ url: '/pages/a/index' })
+    // each waiter sees the queue busy; none may keep the other waiting
+    await Promise.all([whenNavigationIdle(), whenNavigationIdle(), whenNavigationIdle()])
+    expect(routes()).toEqual(['home', 'a'])
+    await whenNavigationIdle()
+  })
 })

@@ -219,6 +219,7 @@ interface Op { kind: OpKind; run: () => Promise<void>; done: (err?: unknown) => 
 
 const queue: Op[] = []
 let draining = false
+const idleWaiters: (() => void)[] = []
 
 function enqueue(kind: OpKind, run: () => Promise<void>): Promise<void> {
   return new Promise<void>((resolvePromise, reject) => {
@@ -249,6 +250,7 @@ async function drain(): Promise<void> {
     op.done(error)
   }
   draining = false
+  for (const done of idleWaiters.splice(0)) done()
 }
 
 // pushes under way by their address: a second push of the same page while the first is still
@@ -286,8 +288,11 @@ export function navigateBack(opts?: { delta?: number }): Promise<void> {
 }
 
 /** Resolves once every navigation asked for so far (and any they caused) has run. */
-export async function whenNavigationIdle(): Promise<void> {
-  while (draining || queue.length) await enqueue('sync', async () => {})
+export function whenNavigationIdle(): Promise<void> {
+  // waits for the queue to run dry rather than queueing a marker: two waiters that queued markers
+  // would each find the other's still pending and never stop
+  if (!draining && !queue.length) return Promise.resolve()
+  return new Promise((done) => idleWaiters.push(done))
 }
 
 /** The stack, top last; route without the leading "/". */

@@ -12,6 +12,11 @@ vi.mock('@/api/user', () => ({
 vi.mock('@/init-im', () => ({ initIm: async () => void events.push('initIm') }))
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), isLoadingShown: () => false }))
 vi.mock('@/utils/feedback', () => ({ showTip: (o: { title: string }) => events.push(`tip ${o.title}`), hapticFeedback: () => events.push('haptic') }))
+const pages = { top: undefined as string | undefined }
+vi.mock('@/utils/navigation-policy', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('@/utils/navigation-policy')>()),
+  topRoute: () => pages.top,
+}))
 vi.mock('@/utils/tool', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/tool')>()),
   navToPath: async (path: string) => void events.push(`nav ${path}`),
@@ -141,12 +146,17 @@ describe('login sign-in', () => {
       localStorage.setItem('imUserInfo', 'null')
     }
 
-    it('passes a signed-in lawyer through without typing', async () => {
+    it.each([
+      ['with the login screen on top, leaves it', 'pages/login/index', ['initIm', 'nav /pages/information/result']],
+      ['once the start-up check has moved on, stays where it went', 'pages/information/result', ['initIm']],
+    ])('passes a signed-in lawyer through without typing: %s', async (_name, top, expected) => {
+      pages.top = top
       storeSession()
       api.getUserInfo.mockImplementation(() => ok({ lawyerId: 10001, state: 1 }))
       await screen().checkSession()
       await vi.advanceTimersByTimeAsync(500)
-      expect(events).toEqual(['initIm', 'nav /pages/information/result'])
+      pages.top = undefined
+      expect(events).toEqual(expected)
     })
 
     it.each([

@@ -8,7 +8,7 @@ import { useUserStore } from '@/store/user'
 import { claimLocalRecords } from '@/store/session'
 import { navToPath } from '@/utils/tool'
 import { showTip } from '@/utils/feedback'
-import { pageForJoinState } from '@/utils/navigation-policy'
+import { isLoginRoute, pageForJoinState, topRoute } from '@/utils/navigation-policy'
 import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
 import { runStartupCheck } from '@/startup-check'
 import type { useLoginForm } from './use-login-form'
@@ -28,7 +28,12 @@ function routeWith(profile: UserInfo) {
   // the IM client is not part of the login route; it loads with the sign-in (and, when it
   // cannot, is tried again at the next showing)
   void runStartupCheck()
-  setTimeout(() => void navToPath(target), LEAVE_DELAY_MS)
+  setTimeout(() => {
+    // the start-up check may have moved the lawyer on meanwhile: a second move would open the page again
+    const top = topRoute()
+    if (top !== undefined && !isLoginRoute(top)) return
+    void navToPath(target)
+  }, LEAVE_DELAY_MS)
 }
 
 type Form = ReturnType<typeof useLoginForm>
