@@ -200,6 +200,8 @@ describe('introduction', () => {
     const posts = countRequests(page, 'POST', '/User/info')
     await box.fill('字'.repeat(2001))
     expect(await counter.textContent()).toBe('2001/2000')
+    // the last toast gone first: the next one must be a toast of its own
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
     await page.locator('[data-test-id=save]').click()
     await toast(page, '律师简介不能超过2000字')
     await screenshot(page, 'lawyer-profile-editor-too-long')
