@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import sharp from 'sharp'
-import { apiToken, expectAccessible, navToPath, screenshot as saveScreenshot, seedSession, topRoute, useStack } from './harness'
+import { apiToken, expectAccessible, livePages, navToPath, screenshot as saveScreenshot, seedSession, topRoute, useStack } from './harness'
 
 const stack = useStack()
 
@@ -182,12 +182,16 @@ describe('profile overview', () => {
 })
 
 describe('introduction', () => {
-  it('saves once, keeps the text after a failure, and shows markup sanitised once reviewed', async () => {
+  it('edits plain text with a limit, saves once, keeps the text after a failure, and shows it escaped once reviewed', async () => {
     const page = await openProfile(PRACTISING)
     await page.getByRole('button', { name: '编辑律师简介' }).click()
     await landsOn(page, 'pages/lawyer/profile')
     const box = page.locator('[data-test-id=description] textarea')
-    expect(await box.inputValue()).toContain('<p>执业十二年')
+    const counter = page.locator('[data-test-id=counter]')
+    // the stored paragraphs come as lines of text, never as their markup
+    await expect.poll(() => box.inputValue()).toMatch(/^执业十二年/)
+    expect(await box.inputValue()).not.toContain('<')
+    expect(await counter.textContent()).toMatch(/^\d+\/2000$/)
     await screenshot(page, 'lawyer-profile-editor')
     await expectAccessible(page, 'lawyer-profile-editor')
 
@@ -195,46 +199,57 @@ describe('introduction', () => {
     await page.locator('[data-test-id=save]').click()
     await toast(page, '请输入律师简介')
 
-    const typed = '<b>从业十五年</b>，专注商事诉讼。<img src="x" onerror="window.__hacked=1"><script>window.__hacked=2</script>'
-    await box.fill(typed)
     const posts = countRequests(page, 'POST', '/User/info')
+    await box.fill('字'.repeat(2001))
+    expect(await counter.textContent()).toBe('2001/2000')
+    // the last toast gone first: the next one must be a toast of its own
+    await expect.poll(() => page.locator('.van-toast').filter({ visible: true }).count(), { timeout: 5000 }).toBe(0)
+    await page.locator('[data-test-id=save]').click()
+    await toast(page, '律师简介不能超过2000字')
+    await screenshot(page, 'lawyer-profile-editor-too-long')
+    expect(posts).toHaveLength(0)
+
+    const typed = '<b>从业十五年</b>，专注商事诉讼。<img src="x" onerror="window.__hacked=1">\n<script>window.__hacked=2</script> & 诚信'
+    await box.fill(typed)
     await control('fault', { path: '/lawyerapi/User/info', method: 'POST', status: 500, times: 1 })
     await page.locator('[data-test-id=save]').click()
     await page.locator('.van-toast--loading').waitFor({ state: 'hidden' })
-    await page.waitForTimeout(300)
+    await expect.poll(() => posts.length).toBe(1)
     expect(await topRoute(page)).toBe('pages/lawyer/profile')
     expect(await box.inputValue()).toBe(typed)
 
     // a slow save: the second tap sends nothing
     await control('fault', { path: '/lawyerapi/User/info', method: 'POST', delay: 800, times: 1 })
-    const before = posts.length
     await page.locator('[data-test-id=save]').click()
     await page.locator('[data-test-id=save]').click({ force: true }).catch(() => {
       // the loading mask may already cover the button
     })
     await landsOn(page, 'pages/lawyer/index')
     await toast(page, '修改成功，待审核')
-    expect(posts.length - before).toBe(1)
-    expect(JSON.parse(posts[posts.length - 1])).toMatchObject({ description: typed, step: 2 })
+    expect(posts).toHaveLength(2)
+    expect(JSON.parse(posts[1])).toMatchObject({
+      description: '<p>&lt;b&gt;从业十五年&lt;/b&gt;，专注商事诉讼。&lt;img src=&quot;x&quot; onerror=&quot;window.__hacked=1&quot;&gt;</p><p>&lt;script&gt;window.__hacked=2&lt;/script&gt; &amp; 诚信</p>',
+      step: 2,
+    })
     // under review: the public text is still the old one
     await top(page).locator('[data-test-id=lawyer-intro]').getByText('执业十二年').waitFor()
 
     expect(await control('approve-profile', { lawyer: PRACTISING })).toMatchObject({ applied: expect.any(Number) })
-    // the save replaced the editor by a fresh overview; back on the one below, it loads again
+    // back from an editor, the overview loads the reviewed text: the typed markup is text
+    await page.getByRole('button', { name: '编辑律师简介' }).click()
+    await landsOn(page, 'pages/lawyer/profile')
     await page.getByRole('button', { name: '返回' }).first().click()
     await landsOn(page, 'pages/lawyer/index')
     const intro = top(page).locator('[data-test-id=lawyer-intro]')
-    await intro.getByText('从业十五年').waitFor()
-    expect(await intro.locator('b').textContent()).toBe('从业十五年')
-    expect(await intro.locator('script, [onerror]').count()).toBe(0)
+    await intro.getByText('<b>从业十五年</b>', { exact: false }).waitFor()
+    expect(await intro.locator('p').count()).toBe(2)
+    expect(await intro.locator('b, img, script, [onerror]').count()).toBe(0)
     expect(await page.evaluate(() => (window as unknown as { __hacked?: number }).__hacked)).toBeUndefined()
-    // the editor shows the stored text as typed
+    await screenshot(page, 'lawyer-overview-new-intro')
+    // and the editor shows it as it was typed
     await page.getByRole('button', { name: '编辑律师简介' }).click()
     await landsOn(page, 'pages/lawyer/profile')
-    expect(await box.inputValue()).toBe(typed)
-    await page.getByRole('button', { name: '返回' }).first().click()
-    await landsOn(page, 'pages/lawyer/index')
-    await screenshot(page, 'lawyer-overview-new-intro')
+    await expect.poll(() => box.inputValue()).toBe(typed)
   })
 })
 
@@ -462,5 +477,67 @@ describe('certificates', () => {
     await page.locator('[data-test-id=save]').click()
     await toast(page, '请上传执业资格证')
     expect(posts).toHaveLength(0)
+  })
+})
+
+describe('saving from the overview', () => {
+  it('refuses what the joining form refuses, and each save returns to the one overview it came from', async () => {
+    const page = await openProfile(PRACTISING)
+    const posts = countRequests(page, 'POST', '/User/info')
+    const overviews = async () => (await livePages(page)).filter((r) => r === 'pages/lawyer/index').length
+    await page.getByRole('button', { name: '编辑律师信息' }).click()
+    await landsOn(page, 'pages/lawyer/info')
+    const name = page.locator('[data-test-id=name] input')
+    const tel = page.locator('[data-test-id=workTel] input')
+    const save = page.locator('[data-test-id=save]')
+    await expect.poll(() => name.inputValue()).toBe('陈思远')
+
+    await name.fill('')
+    await save.click()
+    await toast(page, '请输入姓名')
+    // the joining form's limit of 30 characters, an emoji counted as one
+    await name.fill('😀'.repeat(100) + '名'.repeat(100))
+    expect(Array.from(await name.inputValue())).toHaveLength(30)
+    await name.fill('陈思远')
+    await tel.fill('123')
+    await save.click()
+    await toast(page, '联系电话格式错误')
+    await screenshot(page, 'lawyer-info-bad-tel')
+    await expectAccessible(page, 'lawyer-info-bad-tel')
+    // pasted with a blank before it, the number keeps its eleven digits
+    await tel.fill('')
+    await tel.focus()
+    await page.keyboard.insertText(' 13911110003')
+    expect(await tel.inputValue()).toBe('13911110003')
+    expect(posts).toHaveLength(0)
+
+    await save.click()
+    await landsOn(page, 'pages/lawyer/index')
+    await toast(page, '修改成功，待审核')
+    expect(JSON.parse(posts[0])).toMatchObject({ step: 1, name: '陈思远', workTel: '13911110003' })
+    expect(await overviews()).toBe(1)
+
+    await page.getByRole('button', { name: '编辑律师简介' }).click()
+    await landsOn(page, 'pages/lawyer/profile')
+    await expect.poll(() => page.locator('[data-test-id=description] textarea').inputValue()).not.toBe('')
+    await page.locator('[data-test-id=save]').click()
+    await landsOn(page, 'pages/lawyer/index')
+    await toast(page, '修改成功，待审核')
+    expect(await overviews()).toBe(1)
+
+    await page.getByRole('button', { name: '编辑律师信息' }).click()
+    await landsOn(page, 'pages/lawyer/info')
+    await expect.poll(() => name.inputValue()).toBe('陈思远')
+    await save.click()
+    await landsOn(page, 'pages/lawyer/index')
+    await toast(page, '修改成功，待审核')
+    expect(posts).toHaveLength(3)
+    expect(await overviews()).toBe(1)
+    await page.locator('[data-test-id=info-card]').waitFor()
+    await screenshot(page, 'lawyer-overview-after-saves')
+
+    // one back leaves the profile
+    await page.getByRole('button', { name: '返回' }).first().click()
+    await landsOn(page, 'pages/index/index')
   })
 })

@@ -86,6 +86,15 @@ async function upload(page: Page, box: string, file: string | string[]): Promise
   await (await chooser).setFiles(file)
 }
 
+/** Requests to one path and method from now on. */
+function countRequests(page: Page, method: string, path: string): string[] {
+  const seen: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === method && new URL(r.url()).pathname === path) seen.push(r.url())
+  })
+  return seen
+}
+
 const photoSrc = (page: Page, box: string) => field(page, box).locator('img.photo-box__img').getAttribute('src', { timeout: 10_000 })
 
 describe('joining application', () => {
@@ -119,8 +128,8 @@ describe('joining application', () => {
     await input(page, 'name').fill('张明律')
     await toastsGone(page)
 
-    // the sex shows the picker's default until it is confirmed
-    expect(await rowValue(page, 'sex-field')).toBe('男')
+    // no sex is held until the picker is confirmed: the row shows its placeholder, not "男"
+    expect(await rowPlaceholder(page, 'sex-field')).toBe('请选择性别')
     await field(page, 'sex-field').click()
     await sheet(page).locator('.van-picker-column__item', { hasText: '女' }).click()
     await settled(page)
@@ -359,5 +368,98 @@ describe('joining form faults', () => {
     expect(await input(page, 'name').inputValue()).toBe('王顾问')
     expect(await rowValue(page, 'area-field')).toBe('北京市-北京市-朝阳区')
     expect(await topRoute(page)).toBe('pages/information/index')
+  })
+})
+
+/** The document's visibility as the app follows it (a native chooser hides the app while open). */
+const setVisibility = (page: Page, state: 'hidden' | 'visible') =>
+  page.evaluate((s) => {
+    Object.defineProperty(document, 'visibilityState', { value: s, configurable: true })
+    document.dispatchEvent(new Event('visibilitychange'))
+  }, state)
+
+describe('application screens', () => {
+  it('keeps the typed firm and the new photo when the form comes back into view during an upload', async () => {
+    const page = await stack.phone()
+    await acceptPrivacy(page)
+    await seedSession(page, await apiToken(stack.url, '13800000002'), 2)
+    await landsOn(page, 'pages/information/result')
+    await page.getByRole('button', { name: '修改入驻资料' }).click()
+    await landsOn(page, 'pages/information/index')
+    await expect.poll(() => input(page, 'name').inputValue()).toBe('黄晓琳')
+    await quiet(page)
+
+    // a number pasted with a blank before it keeps all eleven digits
+    await input(page, 'workTel').fill('')
+    await input(page, 'workTel').focus()
+    await page.keyboard.insertText(' 13912345678')
+    expect(await input(page, 'workTel').inputValue()).toBe('13912345678')
+
+    await input(page, 'workUnit').fill('西湖新明律师事务所')
+    await page.getByText('信息无误，下一步').click()
+    const before = await photoSrc(page, 'photo-idCardFront')
+
+    // the upload waits until the form has come back into view
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/oss/upload', async (route) => {
+      await held
+      await route.fallback()
+    })
+    const reloads = countRequests(page, 'GET', '/lawyerapi/User/apply')
+    await field(page, 'photo-idCardFront').click()
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.permission-popup__continue').click()
+    await setVisibility(page, 'hidden')
+    await (await chooser).setFiles(files.jpeg)
+    await field(page, 'photo-idCardFront').getByRole('status').waitFor()
+    await setVisibility(page, 'visible')
+    release()
+    await expect.poll(() => photoSrc(page, 'photo-idCardFront')).toMatch(/_\.JPG$/)
+    expect(await photoSrc(page, 'photo-idCardFront')).not.toBe(before)
+    expect(reloads).toEqual([])
+    await page.getByRole('button', { name: '上一步' }).click()
+    expect(await input(page, 'workUnit').inputValue()).toBe('西湖新明律师事务所')
+    expect(await input(page, 'workTel').inputValue()).toBe('13912345678')
+  })
+
+  it('signs out from the application form after a confirmation', async () => {
+    const page = await stack.phone()
+    await acceptPrivacy(page)
+    await seedSession(page, await apiToken(stack.url, '13900002222'), 0)
+    await landsOn(page, 'pages/information/index')
+    await page.getByText('信息无误，下一步').waitFor()
+    await look(page, 'onboarding-step1-sign-out')
+
+    await field(page, 'sign-out').click()
+    const dialog = page.getByRole('dialog').filter({ hasText: '确认退出登录?' })
+    await dialog.waitFor()
+    await settled(page)
+    await look(page, 'onboarding-sign-out-dialog')
+    await dialog.getByRole('button', { name: '取消' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+    expect(await topRoute(page)).toBe('pages/information/index')
+
+    await field(page, 'sign-out').click()
+    await dialog.getByRole('button', { name: '确认' }).click()
+    await landsOn(page, 'pages/login/index')
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '{}').token ?? '')).toBe('')
+  })
+
+  it('signs out from the result page while under review', async () => {
+    const page = await stack.phone()
+    await acceptPrivacy(page)
+    await seedSession(page, await apiToken(stack.url, '13800000001'), 1)
+    await landsOn(page, 'pages/information/result')
+    await page.getByText('您的资料已提交，等待审核中').waitFor()
+    await quiet(page)
+    await look(page, 'onboarding-result-sign-out')
+    await field(page, 'sign-out').click()
+    await page.getByRole('dialog').filter({ hasText: '确认退出登录?' }).getByRole('button', { name: '确认' }).click()
+    await landsOn(page, 'pages/login/index')
+    // signed out for good: the start-up check leaves the lawyer on the login screen after a reload
+    await page.reload()
+    await page.locator('[data-test-id=phone]').waitFor()
+    expect(await topRoute(page)).toBe('pages/login/index')
   })
 })

@@ -46,6 +46,16 @@ const STEP_FIELDS: Record<number, string[]> = {
 
 const text = (value: string | null | undefined) => (value ?? '').trim()
 
+/** The introduction's limit in characters of its text, markup aside. */
+export const INTRO_MAX = 2000
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", '#39': "'", nbsp: ' ' }
+
+/** Characters of an introduction's text: tags dropped, the usual entities one character each. */
+function introLength(html: string): number {
+  const plain = html.replace(/<[^>]*>/g, '').replace(/&(#39|[a-z]+);/gi, (whole, name: string) => ENTITIES[name.toLowerCase()] ?? whole)
+  return Array.from(plain.replace(/\s*\n\s*/g, '')).length
+}
+
 function expertiseCodes(value: string | string[] | null | undefined): string[] {
   return Array.isArray(value) ? value.map((v) => v.trim()).filter(Boolean) : splitCodes(value ?? '')
 }
@@ -64,6 +74,7 @@ function checkDialect(code: string): void {
 export function pendingChange(body: EditBody): Record<string, unknown> {
   if (body.step === 2) {
     if (!text(body.description)) throw new Refusal('请输入律师简介')
+    if (introLength(body.description ?? '') > INTRO_MAX) throw new Refusal(`律师简介不能超过${INTRO_MAX}字`)
     return { description: body.description }
   }
   if (body.step === 3) {

@@ -49,12 +49,18 @@ describe('profile', () => {
     [{ step: 1, areaCode: '' }, '请选择所属区域'],
     [{ step: 1, areaCode: '999999' }, '所在地区无效'],
     [{ step: 2, description: '   ' }, '请输入律师简介'],
+    [{ step: 2, description: `<p>${'字'.repeat(1000)}</p><p>${'字'.repeat(1001)}</p>` }, '律师简介不能超过2000字'],
     [{ step: 3, strengths: [] }, '请选择擅长领域'],
     [{ step: 3, strengths: '101,102,103,104,105,106,107,108,109' }, '最多选择8个'],
     [{ step: 3, strengths: ['999'] }, '擅长领域无效'],
   ])('refuses the change %j with %s', async (change, message) => {
     const res = await lawyer.post('/User/info', change)
     expect(res.body).toMatchObject({ code: '1', message })
+  })
+
+  it('counts an introduction by its text: 2000 characters pass, markup and entities aside', async () => {
+    const description = `<p>${'&lt;'.repeat(1000)}</p>\n<p>${'😀'.repeat(1000)}</p>`
+    expect((await lawyer.post('/User/info', { step: 2, description })).body).toMatchObject({ code: '0' })
   })
 })
 

@@ -18,9 +18,18 @@ describe('SexPicker', () => {
   const slots = { default: '<span class="field">{{ params.sexLabel }}</span>' }
   const button = (text: string) => [...document.body.querySelectorAll<HTMLElement>('.modal-picker button')].find((b) => b.textContent?.trim() === text)!
 
-  it('shows "男" while unset, and writes only what "确定" confirms', async () => {
+  it.each([undefined, null])('shows no label while %s, opens on "男", and confirming at once writes it', async (modelValue) => {
+    const wrapper = mount(SexPicker, { props: { modelValue }, slots })
+    expect(wrapper.find('.field').text()).toBe('')
+    await wrapper.find('.sex-picker').trigger('click')
+    await flushPromises()
+    expect(wrapper.findComponent(Picker).props('modelValue')).toEqual([0])
+    button('确定').click()
+    expect(wrapper.emitted('update:modelValue')).toEqual([[0]])
+  })
+
+  it('writes only what "确定" confirms', async () => {
     const wrapper = mount(SexPicker, { props: { modelValue: undefined }, slots })
-    expect(wrapper.find('.field').text()).toBe('男')
     await wrapper.find('.sex-picker').trigger('click')
     wrapper.findComponent(Picker).vm.$emit('update:modelValue', [1])
     await flushPromises()

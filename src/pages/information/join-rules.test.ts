@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formOfApplication, photoError, photosOf, stepOneError, submitBody, submitError } from './join-rules'
+import { fitTel, formOfApplication, photoError, photosOf, stepOneError, submitBody, submitError } from './join-rules'
 import type { JoinForm } from './join-rules'
 
 const FULL: JoinForm = {
@@ -74,5 +74,17 @@ describe('edit-mode load', () => {
 
   it('reads the five photos, a missing one as empty', () => {
     expect(photosOf({ avatar: 'a', ctfUrl: null })).toEqual({ avatar: 'a', idCardFront: '', idCardBack: '', ctfUrl: '', workCardUrl: '' })
+  })
+})
+
+describe('telephone input', () => {
+  it.each([
+    [' 13912345678', '13912345678'],
+    ['13912345678 ', '13912345678'],
+    ['  139123456789', '13912345678'],
+    ['139', '139'],
+    ['', ''],
+  ])('fits %j as %j', (typed, kept) => {
+    expect(fitTel(typed)).toBe(kept)
   })
 })

@@ -37,6 +37,19 @@ export type PhotoSet = Record<PhotoField, string>
 
 export const TEL_PATTERN = /^1[3-9]\d{9}$/
 
+/** Input limits of the personal data, shared by the joining form and the information editor. */
+export const NAME_MAX = 30
+export const TEL_MAX = 11
+export const WORK_UNIT_MAX = 60
+
+/**
+ * A telephone as typed or pasted: blanks around it go first, then the limit applies, so that a
+ * pasted " 13912345678" keeps its last digit. Characters outside the BMP count as one.
+ */
+export function fitTel(value: string): string {
+  return Array.from(value.trim()).slice(0, TEL_MAX).join('')
+}
+
 export function emptyForm(): JoinForm {
   return { areaCode: '', areaName: '' }
 }
@@ -61,14 +74,27 @@ export function typeName(id: string | undefined): string {
 
 const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === ''
 
-/** The toast of the first failing step-1 check, or '' when all pass. */
-export function stepOneError(form: JoinForm): string {
+/** The personal data both the joining form and the information editor hold. */
+export type PersonalData = Pick<JoinForm, 'type' | 'name' | 'workTel' | 'areaCode' | 'workUnit'>
+
+/**
+ * The toast of the first failing check of the personal data, or '': the same rules wherever a
+ * lawyer's data is sent for review, so the editor never saves what the joining form refuses.
+ */
+export function personalError(form: PersonalData): string {
   if (!form.type) return '请选择律师类型'
   if (isBlank(form.name)) return '请输入姓名'
   if (!form.workTel) return '请输入联系电话'
   if (!TEL_PATTERN.test(form.workTel)) return '联系电话格式错误'
   if (!form.areaCode) return '请选择所属区域'
   if (isBlank(form.workUnit)) return '请输入律师事务所名称'
+  return ''
+}
+
+/** The toast of the first failing step-1 check, or '' when all pass. */
+export function stepOneError(form: JoinForm): string {
+  const error = personalError(form)
+  if (error) return error
   if (!Array.isArray(form.strengths) || form.strengths.length === 0) return '请选择擅长领域'
   return ''
 }

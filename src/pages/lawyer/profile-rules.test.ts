@@ -16,7 +16,9 @@ import {
   signOf,
 } from './profile-rules'
 
-const adviser: UserInfo = { lawyerId: 10004, type: 2, state: 3, areaCode: '310115', areaNames: ['上海市', '上海市', '浦东新区'] }
+const adviser: UserInfo = {
+  lawyerId: 10004, type: 2, state: 3, name: '林雨桐', workTel: '13911110004', workUnit: '上海浦江律师事务所', areaCode: '310115', areaNames: ['上海市', '上海市', '浦东新区'],
+}
 
 describe('practising-lawyer gate', () => {
   it.each([
@@ -32,9 +34,9 @@ describe('practising-lawyer gate', () => {
 
 describe('information save', () => {
   it('sends the whole record with the sign as a number, the dialect code, the type as a number and step 1', () => {
-    const form = { ...infoFormOf({ ...adviser, workUnit: '', honors: [{ category: 'x' }] }), dialect: 'stale' }
+    const form = { ...infoFormOf({ ...adviser, honors: [{ category: 'x' }] }), dialect: 'stale' }
     const check = infoSave(form, signOf('9'), '204')
-    expect(check).toEqual({ body: expect.objectContaining({ constellation: 9, dialect: '204', type: 2, step: 1, workUnit: '', areaName: '上海市-上海市-浦东新区', honors: [{ category: 'x' }] }) })
+    expect(check).toEqual({ body: expect.objectContaining({ constellation: 9, dialect: '204', type: 2, step: 1, name: '林雨桐', areaName: '上海市-上海市-浦东新区', honors: [{ category: 'x' }] }) })
   })
 
   it('sends constellation 0 and an empty dialect when none is chosen', () => {
@@ -42,8 +44,21 @@ describe('information save', () => {
     expect(check).toMatchObject({ body: { constellation: 0, dialect: '' } })
   })
 
-  it('refuses a record without an area and nothing else', () => {
-    expect(infoSave(infoFormOf({ ...adviser, areaCode: '', name: '', workTel: '' }), signOf(1), '')).toEqual({ error: '请选择所属区域' })
+  // the joining form's checks and messages: the editor saves nothing the application would refuse
+  it.each([
+    [{ name: '' }, '请输入姓名'],
+    [{ name: '  ' }, '请输入姓名'],
+    [{ workTel: '' }, '请输入联系电话'],
+    [{ workTel: '123' }, '联系电话格式错误'],
+    [{ workTel: '12911110004' }, '联系电话格式错误'],
+    [{ areaCode: '' }, '请选择所属区域'],
+    [{ workUnit: ' ' }, '请输入律师事务所名称'],
+    [{ type: 0 }, '请选择律师类型'],
+    [{ areaCode: '', name: '', workTel: '' }, '请输入姓名'],
+    [{ sex: null, strengths: [] }, ''],
+  ])('with %j refuses with "%s"', (change, error) => {
+    const check = infoSave(infoFormOf({ ...adviser, ...change } as UserInfo), signOf(1), '')
+    expect(check).toEqual(error ? { error } : { body: expect.objectContaining({ step: 1 }) })
   })
 
   it('copies reactive records without touching them', () => {
@@ -56,13 +71,19 @@ describe('information save', () => {
 })
 
 describe('introduction save', () => {
-  it.each([undefined, '', '   \n '])('refuses %j', (description) => {
-    expect(profileSave({ ...adviser, description })).toEqual({ error: '请输入律师简介' })
+  it.each(['', '   \n ', '\n\n'])('refuses %j', (text) => {
+    expect(profileSave({ ...adviser, description: '<p>旧的</p>' }, text)).toEqual({ error: '请输入律师简介' })
   })
 
-  it('keeps markup as typed, trimmed at both ends, with step 2', () => {
-    const check = profileSave({ ...adviser, description: '  <b>十年</b><img src=x onerror=alert(1)>  ' })
-    expect(check).toMatchObject({ body: { description: '<b>十年</b><img src=x onerror=alert(1)>', step: 2, type: 2 } })
+  it('stores the lines as escaped paragraphs, with step 2', () => {
+    const check = profileSave({ ...adviser, description: '<p>旧的</p>' }, '  <b>十年</b><img src=x onerror=alert(1)>\n\n 专注 & 诚信 ')
+    expect(check).toMatchObject({ body: { description: '<p>&lt;b&gt;十年&lt;/b&gt;&lt;img src=x onerror=alert(1)&gt;</p><p>专注 &amp; 诚信</p>', step: 2, type: 2 } })
+  })
+
+  it('takes 2000 characters and refuses one more, line breaks not counted', () => {
+    const at = `${'字'.repeat(1000)}\n${'😀'.repeat(1000)}`
+    expect(profileSave(adviser, at)).toMatchObject({ body: { step: 2 } })
+    expect(profileSave(adviser, `${at}字`)).toEqual({ error: '律师简介不能超过2000字' })
   })
 })
 

@@ -4,6 +4,8 @@ import type { EditUserInfoRequest, UserInfo } from '@/api/user'
 import { PAGE, urlOf } from '@/utils/navigation-policy'
 import type { PageUrl } from '@/utils/navigation-policy'
 import { starDict } from '@/utils/star-dict'
+import { personalError } from '@/pages/information/join-rules'
+import { INTRO_MAX, INTRO_TOO_LONG, introLength, introLines, textToIntro } from './intro-text'
 
 export type SectionKey = 'base' | 'profile' | 'skill' | 'case' | 'certificate' | 'card'
 
@@ -104,9 +106,10 @@ export function signOf(constellation: unknown): ChosenSign {
 
 export type SaveCheck = { error: string } | { body: EditUserInfoRequest }
 
-/** The information save: the area is the one field it requires. */
+/** The information save: the personal data pass the joining form's checks, in its order. */
 export function infoSave(form: InfoForm, sign: ChosenSign, dialectCode: string): SaveCheck {
-  if (!form.areaCode) return { error: '请选择所属区域' }
+  const error = personalError(form)
+  if (error) return { error }
   const body = copyRecord(form) as unknown as Record<string, unknown>
   return {
     body: {
@@ -119,9 +122,11 @@ export function infoSave(form: InfoForm, sign: ChosenSign, dialectCode: string):
   }
 }
 
-export function profileSave(form: UserInfo): SaveCheck {
-  if (typeof form.description !== 'string' || !form.description.trim()) return { error: '请输入律师简介' }
-  return { body: { ...copyRecord(form), description: form.description.trim(), step: 2 } }
+/** The introduction save: `text` is the editor's plain text, stored as escaped paragraphs. */
+export function profileSave(form: UserInfo, text: string): SaveCheck {
+  if (introLines(text).length === 0) return { error: '请输入律师简介' }
+  if (introLength(text) > INTRO_MAX) return { error: INTRO_TOO_LONG }
+  return { body: { ...copyRecord(form), description: textToIntro(text), step: 2 } }
 }
 
 export const CERTIFICATE_FIELDS = ['ctfUrl', 'idCardFront', 'idCardBack'] as const

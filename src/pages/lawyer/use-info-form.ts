@@ -67,7 +67,7 @@ export function useInfoForm() {
   function save() {
     if (!passGate()) return Promise.resolve()
     const check = infoSave(form.value, sign.value, dialect.value?.code ?? '')
-    return submit(check, { kind: 'redirect', url: urlOf(PAGE.lawyer) }, () => {
+    return submit(check, { kind: 'back', url: urlOf(PAGE.lawyer) }, () => {
       form.value = infoFormOf(null)
     })
   }

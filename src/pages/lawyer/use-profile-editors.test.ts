@@ -86,7 +86,7 @@ describe('highlight editor', () => {
 })
 
 describe('information editor', () => {
-  const ADVISER: UserInfo = { lawyerId: 10004, type: 2, state: 3, areaCode: '310115', areaNames: ['上海市', '上海市', '浦东新区'], dialect: '204', dialectName: '上海话', constellation: 9 }
+  const ADVISER: UserInfo = { lawyerId: 10004, type: 2, state: 3, name: '林雨桐', workTel: '13911110004', workUnit: '上海浦江律师事务所', areaCode: '310115', areaNames: ['上海市', '上海市', '浦东新区'], dialect: '204', dialectName: '上海话', constellation: 9 }
 
   function editor(stored: UserInfo) {
     useUserStore().setUserInfo(stored)

@@ -6,10 +6,11 @@ import { useUserStore } from '@/store/user'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { showTip } from '@/utils/feedback'
 import { leaveWithToast } from './leave-with-toast'
+import type { LeaveKind } from './leave-with-toast'
 import type { SaveCheck } from './profile-rules'
 
 export interface SaveLeave {
-  kind: 'redirect' | 'navigate'
+  kind: LeaveKind
   url: string
 }
 

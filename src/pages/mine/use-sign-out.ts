@@ -1,5 +1,5 @@
-// Signing out from the personal centre: a confirmation, then the end of the session on this
-// device alone, so it works without the network.
+// Signing out from the personal centre and the application screens: a confirmation, then the
+// end of the session on this device alone, so it works without the network.
 import { signOut as endSignedInSession } from '@/store/session'
 import { closeIm } from '@/init-im'
 import { reLaunch } from '@/platform/navigation'
@@ -26,7 +26,7 @@ export function useSignOut() {
     try {
       // the sign-in state (Logout) and every stored record of the lawyer go
       endSignedInSession()
-      await reLaunch({ url: LOGIN_PATH }).catch((err) => console.warn('[mine] relaunch of the login screen failed', err))
+      await reLaunch({ url: LOGIN_PATH }).catch((err) => console.warn('[sign-out] relaunch of the login screen failed', err))
     } finally {
       // last, once no page is left to react to the lost connection; closing twice is harmless
       closeIm()
