@@ -1,0 +1,5 @@
+package com.quorvik.lawyer;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
