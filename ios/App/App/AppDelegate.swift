@@ -47,3 +47,18 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
 }
+
+/// The app's web view controller (Main.storyboard): no edge-swipe back through the web history,
+/// no bounce at the ends of a page, portrait only.
+class MainViewController: CAPBridgeViewController {
+    override func capacitorDidLoad() {
+        super.capacitorDidLoad()
+        webView?.allowsBackForwardNavigationGestures = false
+        webView?.scrollView.bounces = false
+        webView?.scrollView.alwaysBounceVertical = false
+    }
+
+    override var supportedInterfaceOrientations: UIInterfaceOrientationMask {
+        return .portrait
+    }
+}
