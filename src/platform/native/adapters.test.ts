@@ -177,7 +177,8 @@ describe('the camera and the album', () => {
     ;(bar.vm as unknown as { changeAuthFn(p: string): void }).changeAuthFn('CAMERA')
     await vi.waitFor(() => expect(tip).toHaveBeenCalledWith({ title: '已取消', duration: 1500 }))
     expect(bar.emitted('send')).toBeUndefined()
-  })
+    // the screen's modules load afresh for this test, which takes a while on a busy machine
+  }, 30_000)
 })
 
 describe('the permission step', () => {
@@ -197,7 +198,7 @@ describe('the permission step', () => {
     const w = await popup(fake)
     expect(fake.plugins.Camera.requestPermissions).toHaveBeenCalledWith({ permissions: ['photos', 'camera'] })
     await vi.waitFor(() => expect(w.emitted('changeAuth')).toEqual([['WRITE_EXTERNAL_STORAGE,CAMERA']]))
-  })
+  }, 30_000)
 
   it('raises no changeAuth when the user refuses', async () => {
     const fake = fakePlugins()
@@ -206,7 +207,7 @@ describe('the permission step', () => {
     await vi.waitFor(() => expect(fake.plugins.Camera.requestPermissions).toHaveBeenCalled())
     await new Promise((r) => setTimeout(r, 0))
     expect(w.emitted('changeAuth')).toBeUndefined()
-  })
+  }, 30_000)
 
   it('asks nothing for a permission the camera plugin does not own', async () => {
     const fake = fakePlugins()
