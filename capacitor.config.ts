@@ -3,6 +3,7 @@
 // traffic, no navigation away from the app's own pages except to the configured document host,
 // and no web debugging in release builds.
 import type { CapacitorConfig } from '@capacitor/cli'
+import type { KeyboardResize } from '@capacitor/keyboard'
 
 /** Hosts of the configured deployment (build-time settings) that the shell may navigate to. */
 function configuredHosts(): string[] {
@@ -63,7 +64,7 @@ const config: CapacitorConfig = {
     },
     Keyboard: {
       // the web view shrinks above the keyboard, so the chat's input bar stays in view
-      resize: 'native',
+      resize: 'native' as KeyboardResize,
       resizeOnFullScreen: true,
     },
   },

@@ -127,6 +127,11 @@ export function exitApp(): void {
   document.title = ''
 }
 
+/** Shows or hides the bar above the soft keyboard, where the system has one (an iOS shell). */
+export function setKeyboardAccessoryBar(visible: boolean): void {
+  shellAdapters()?.keyboardAccessoryBar(visible)
+}
+
 /** The first screen is drawn (a page, or the privacy prompt before any): a shell's splash closes. */
 export function firstScreenDrawn(): void {
   shellAdapters()?.firstScreenDrawn()

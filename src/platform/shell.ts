@@ -22,6 +22,8 @@ export interface ShellAdapters {
   /** Whether the app can close itself (Android can, iOS cannot). */
   readonly canExit: boolean
   exit(): void
+  /** Shows or hides the bar above the soft keyboard (iOS; nothing elsewhere). */
+  keyboardAccessoryBar(visible: boolean): void
   /** The first screen (a page or the privacy prompt) is drawn: the splash may go. */
   firstScreenDrawn(): void
 }

@@ -27,6 +27,7 @@ function fakePlugins() {
     Haptics: { impact: done(), vibrate: done() },
     StatusBar: { setStyle: done(), setBackgroundColor: done(), setOverlaysWebView: done() },
     SplashScreen: { hide: done() },
+    Keyboard: { setAccessoryBarVisible: done() },
   }
   return { plugins, fire: (name: string, event?: unknown) => listeners[name]?.(event) }
 }
@@ -229,8 +230,13 @@ describe('the device inside a shell', () => {
     expect(fake.plugins.Haptics.vibrate).toHaveBeenCalledWith({ duration: 15 })
     expect(device.getSystemInfo().platform).toBe('android')
     expect(device.canExitApp()).toBe(true)
-    install(fakePlugins(), { platform: 'ios' })
+    device.setKeyboardAccessoryBar(false)
+    expect(fake.plugins.Keyboard.setAccessoryBarVisible).not.toHaveBeenCalled()
+    const ios = fakePlugins()
+    install(ios, { platform: 'ios' })
     expect(device.canExitApp()).toBe(false)
+    device.setKeyboardAccessoryBar(false)
+    expect(ios.plugins.Keyboard.setAccessoryBarVisible).toHaveBeenCalledWith({ isVisible: false })
   })
 
   it('sets light status bar text on the app background and keeps the splash until the first page is drawn', async () => {

@@ -3,6 +3,7 @@
 import type { AppPlugin } from '@capacitor/app'
 import type { CameraPlugin, CameraPermissionType, CameraResultType, CameraSource, GalleryPhoto, Photo } from '@capacitor/camera'
 import type { HapticsPlugin, ImpactStyle } from '@capacitor/haptics'
+import type { KeyboardPlugin } from '@capacitor/keyboard'
 import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import type { StatusBarPlugin, Style } from '@capacitor/status-bar'
 import { exitApp } from '../device'
@@ -16,6 +17,7 @@ export interface NativePlugins {
   Haptics: Pick<HapticsPlugin, 'impact' | 'vibrate'>
   StatusBar: Pick<StatusBarPlugin, 'setStyle' | 'setBackgroundColor' | 'setOverlaysWebView'>
   SplashScreen: Pick<SplashScreenPlugin, 'hide'>
+  Keyboard: Pick<KeyboardPlugin, 'setAccessoryBarVisible'>
 }
 
 export type PictureSource = 'album' | 'camera'
@@ -71,7 +73,7 @@ async function toChosenFile(photo: Pick<Photo | GalleryPhoto, 'webPath' | 'forma
 }
 
 export function createNativeShell(opts: NativeShellOptions): ShellAdapters {
-  const { App, Camera, Haptics, StatusBar, SplashScreen } = opts.plugins
+  const { App, Camera, Haptics, StatusBar, SplashScreen, Keyboard } = opts.plugins
   const warn = (what: string) => (err: unknown) => console.warn(`[shell] ${what} failed`, err)
 
   async function pick(source: PictureSource, count: number): Promise<Pick<Photo, 'webPath' | 'format'>[]> {
@@ -143,6 +145,9 @@ export function createNativeShell(opts: NativeShellOptions): ShellAdapters {
     appVersion: async () => (await App.getInfo()).version,
     canExit: opts.platform === 'android',
     exit: () => void App.exitApp().catch(warn('exit')),
+    keyboardAccessoryBar: (visible) => {
+      if (opts.platform === 'ios') void Keyboard.setAccessoryBarVisible({ isVisible: visible }).catch(warn('keyboard bar'))
+    },
     firstScreenDrawn: afterPaint,
   }
 }

@@ -2,6 +2,7 @@
 import { App } from '@capacitor/app'
 import { Camera } from '@capacitor/camera'
 import { Haptics } from '@capacitor/haptics'
+import { Keyboard } from '@capacitor/keyboard'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar } from '@capacitor/status-bar'
 import { createNativeShell } from './adapters'
@@ -9,5 +10,5 @@ import { chooseSource } from './source-sheet'
 import type { ShellAdapters, ShellPlatform } from '../shell'
 
 export function createShell(platform: ShellPlatform, statusBarColor: string): ShellAdapters {
-  return createNativeShell({ platform, plugins: { App, Camera, Haptics, SplashScreen, StatusBar }, chooseSource, statusBarColor })
+  return createNativeShell({ platform, plugins: { App, Camera, Haptics, Keyboard, SplashScreen, StatusBar }, chooseSource, statusBarColor })
 }
