@@ -77,7 +77,7 @@ const policies = (extra = {}) => [
 const dependencies = (extra) => [2, { default: 'disallow', policies: policies(extra) }]
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'e2e/screens/**', 'bench/out/**', '.sandbox/**', 'public/**'] },
+  { ignores: ['dist/**', 'dist-e2e/**', 'node_modules/**', 'android/**', 'ios/**', 'e2e/screens/**', 'bench/out/**', '.sandbox/**', 'public/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/essential'],

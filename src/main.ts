@@ -8,6 +8,9 @@ import App from '@/App.vue'
 import { pages } from '@/pages'
 import { appImages } from '@/app'
 import { installHistory, registerPages } from '@/platform/navigation'
+import { isNativeShell } from '@/platform/shell'
+import { startShell } from '@/platform/start-shell'
+import { APP_BACKGROUND } from '@/theme'
 import { onAppExit } from '@/platform/device'
 import { storage } from '@/platform/storage'
 import { navToPath } from '@/utils/tool'
@@ -17,18 +20,29 @@ import { useUserStore } from '@/store/user'
 registerPages(pages)
 installHistory()
 
-const app = createApp(App)
-app.use(createPinia())
-// uploads write into the signed-in lawyer's folder, under a fresh policy per file
-configureUploads({
-  owner: () => useUserStore().userInfo?.lawyerId,
-  // loaded with the first upload: the endpoint group is not part of the first route
-  fetchPolicy: async () => (await (await import('@/api/common')).commonApi.ossPolicy()).result,
-})
-Object.assign(app.config.globalProperties, appImages)
-app.provide('appImages', appImages)
-app.mount('#app')
-onAppExit(() => app.unmount())
+function mountApp(): void {
+  const app = createApp(App)
+  app.use(createPinia())
+  // uploads write into the signed-in lawyer's folder, under a fresh policy per file
+  configureUploads({
+    owner: () => useUserStore().userInfo?.lawyerId,
+    // loaded with the first upload: the endpoint group is not part of the first route
+    fetchPolicy: async () => (await (await import('@/api/common')).commonApi.ossPolicy()).result,
+  })
+  Object.assign(app.config.globalProperties, appImages)
+  app.provide('appImages', appImages)
+  app.mount('#app')
+  onAppExit(() => app.unmount())
+}
+
+// inside a native shell its adapters are installed before anything runs; the web mounts at once
+if (isNativeShell()) {
+  startShell({ statusBarColor: APP_BACKGROUND })
+    .catch((err) => console.error('[main] native shell adapters failed; running on the web ones', err))
+    .finally(mountApp)
+} else {
+  mountApp()
+}
 
 // browser journeys drive navToPath directly: only in their build, and only once their harness set the flag
 if (__E2E_HOOKS__ && storage.get('__e2eHooks__') === true) Object.assign(window, { __qvNavToPath: navToPath })

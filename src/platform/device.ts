@@ -1,5 +1,6 @@
 // Vibration and haptics, system info, app version, leaving the app.
 import { config } from '@/config'
+import { shellAdapters } from './shell'
 
 export interface SystemInfo {
   platform: 'android' | 'ios' | 'web'
@@ -23,16 +24,25 @@ function vibrate(ms: number): void {
 }
 
 export function vibrateShort(): void {
-  vibrate(15)
+  const shell = shellAdapters()
+  if (shell) shell.vibrate(15)
+  else vibrate(15)
 }
 
 /** One impact of the given style (1 = medium). Nothing where unsupported. */
 export function impactFeedback(style: number): void {
+  const shell = shellAdapters()
+  if (shell) {
+    shell.impact(style)
+    return
+  }
   // the web has no impact generator: a pulse whose length follows the style comes closest
   vibrate(style >= 2 ? 25 : style === 1 ? 15 : 8)
 }
 
 function detectPlatform(): SystemInfo['platform'] {
+  const shell = shellAdapters()
+  if (shell) return shell.platform
   if (!inBrowser) return 'web'
   const ua = navigator.userAgent
   if (/android/i.test(ua)) return 'android'
@@ -70,7 +80,7 @@ export function getSystemInfo(): SystemInfo {
 
 /** The installed app's version name; answers asynchronously. */
 export function getAppVersion(): Promise<string> {
-  return Promise.resolve(config.appVersion)
+  return shellAdapters()?.appVersion() ?? Promise.resolve(config.appVersion)
 }
 
 /** Whether the device believes it has a network; true where it cannot tell. */
@@ -93,7 +103,7 @@ export function hasExitedApp(): boolean {
 
 /** Whether exitApp really closes the app: a browser page cannot close itself. */
 export function canExitApp(): boolean {
-  return !inBrowser
+  return shellAdapters()?.canExit ?? !inBrowser
 }
 
 /** Leaves the app (in a browser: a blank page until the next start). */
@@ -107,9 +117,24 @@ export function exitApp(): void {
       console.error('[device] exit step failed', err)
     }
   }
+  const shell = shellAdapters()
+  if (shell?.canExit) {
+    shell.exit()
+    return
+  }
   if (!inBrowser) return
   document.body.replaceChildren()
   document.title = ''
+}
+
+/** Shows or hides the bar above the soft keyboard, where the system has one (an iOS shell). */
+export function setKeyboardAccessoryBar(visible: boolean): void {
+  shellAdapters()?.keyboardAccessoryBar(visible)
+}
+
+/** The first screen is drawn (a page, or the privacy prompt before any): a shell's splash closes. */
+export function firstScreenDrawn(): void {
+  shellAdapters()?.firstScreenDrawn()
 }
 
 /** Calls fn each time the device reports its network back (the browser's 'online'); returns the removal. */

@@ -128,8 +128,15 @@ let launched = false
 let isForeground = true
 
 function onVisibilityChange(): void {
-  const visible = document.visibilityState !== 'hidden'
-  if (visible === isForeground) return
+  setAppForeground(document.visibilityState !== 'hidden')
+}
+
+/**
+ * The app came to the foreground or went to the background: the document's visibility, or a
+ * native shell's app state. Both may report the same change; it runs the hooks once.
+ */
+export function setAppForeground(visible: boolean): void {
+  if (!launched || visible === isForeground) return
   isForeground = visible
   if (visible) {
     runAll('app onShow', appHooks.show)

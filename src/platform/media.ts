@@ -1,6 +1,9 @@
 // Image chooser (a file input), picture size, full-screen picture viewer, dialer.
 import { isPictureAddress } from './picture-address'
-export interface ChosenFile { path: string; name: string; size: number; file: File }
+import { shellAdapters } from './shell'
+import type { ChooseImageOptions, ChosenFile } from './shell'
+
+export type { ChosenFile }
 
 export interface MediaError { errMsg: string }
 
@@ -10,7 +13,9 @@ const inBrowser = typeof window !== 'undefined' && typeof document !== 'undefine
  * Opens the system picker. With only 'camera' as source the camera opens directly; otherwise
  * the browser offers album and camera. Rejects with { errMsg } when nothing is picked.
  */
-export function chooseImage(opts: { count?: number; sourceType?: ('album' | 'camera')[] }): Promise<{ tempFiles: ChosenFile[] }> {
+export function chooseImage(opts: ChooseImageOptions): Promise<{ tempFiles: ChosenFile[] }> {
+  const shell = shellAdapters()
+  if (shell) return shell.chooseImage(opts)
   return new Promise((resolve, reject) => {
     if (!inBrowser) {
       reject({ errMsg: 'chooseImage:fail not supported' } satisfies MediaError)
@@ -41,6 +46,15 @@ export function chooseImage(opts: { count?: number; sourceType?: ('album' | 'cam
     document.body.appendChild(input)
     input.click()
   })
+}
+
+/**
+ * Asks the system for the permissions named (as the explanation popup names them), where the
+ * app must ask itself. null on the web: the browser asks at the chooser, and the chooser must
+ * open inside the user's tap, so nothing may be awaited before it.
+ */
+export function requestPermissions(names: string[]): Promise<boolean> | null {
+  return shellAdapters()?.requestPermissions(names) ?? null
 }
 
 /** Frees a local file address the chooser handed out, once nothing shows or reads it any more. */
