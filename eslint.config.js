@@ -15,6 +15,8 @@ const files = [
   { category: 'init-im', pattern: ['src/init-im.ts', 'src/startup-check.ts'] },
   { category: 'app', pattern: ['src/main.ts', 'src/App.vue', 'src/app.ts', 'src/pages.ts'] },
   { category: 'platform', pattern: 'src/platform/**' },
+  // the service worker runs apart from the page and shares nothing with it
+  { category: 'service-worker', pattern: 'src/sw/**' },
   { category: 'utils', pattern: 'src/utils/**' },
   { category: 'api', pattern: 'src/api/**' },
   { category: 'store', pattern: 'src/store/**' },
@@ -37,6 +39,7 @@ const allowed = {
   config: [],
   theme: [],
   'im-records': [],
+  'service-worker': [],
   // the platform wraps the browser; it knows only the deployment settings
   platform: ['config'],
   utils: ['platform', ...BASE],
