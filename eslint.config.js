@@ -17,6 +17,8 @@ const files = [
   { category: 'platform', pattern: 'src/platform/**' },
   // the service worker runs apart from the page and shares nothing with it
   { category: 'service-worker', pattern: 'src/sw/**' },
+  // the app's facts as pure typed modules (money...), below every layer that uses them
+  { category: 'domain', pattern: 'src/domain/**' },
   { category: 'utils', pattern: 'src/utils/**' },
   { category: 'api', pattern: 'src/api/**' },
   { category: 'store', pattern: 'src/store/**' },
@@ -40,24 +42,25 @@ const allowed = {
   theme: [],
   'im-records': [],
   'service-worker': [],
+  domain: ['config'],
   // the platform wraps the browser; it knows only the deployment settings
   platform: ['config'],
-  utils: ['platform', ...BASE],
-  api: ['utils', 'platform', ...BASE],
+  utils: ['domain', 'platform', ...BASE],
+  api: ['domain', 'utils', 'platform', ...BASE],
   // stores use each other at the top of their setup functions
-  store: [...RECORDS, 'api', 'utils', 'platform', ...BASE],
+  store: [...RECORDS, 'domain', 'api', 'utils', 'platform', ...BASE],
   // the IM client is an adapter over the IM service: it emits events and knows no store
   'go-im': [...RECORDS, 'utils', 'platform', ...BASE],
   // the one place that wires the IM client to the stores
   'init-im': [...RECORDS, 'go-im', 'store', 'api', 'utils', 'platform', ...BASE],
   composables: ['utils', 'platform', ...BASE],
   // shared widgets: never a screen, a screen's store or the page table
-  components: [...RECORDS, 'composables', 'api', 'utils', 'platform', ...BASE],
-  pages: [...RECORDS, 'components', 'composables', 'init-im', 'go-im', 'store', 'api', 'utils', 'platform', ...BASE],
+  components: [...RECORDS, 'domain', 'composables', 'api', 'utils', 'platform', ...BASE],
+  pages: [...RECORDS, 'domain', 'components', 'composables', 'init-im', 'go-im', 'store', 'api', 'utils', 'platform', ...BASE],
   app: [...RECORDS, 'pages', 'components', 'composables', 'init-im', 'store', 'api', 'utils', 'platform', ...BASE],
   // the sandbox stands in for the platform's services and never reaches into the app
   sandbox: [],
-  'test-kit': [...RECORDS, 'app', 'pages', 'components', 'composables', 'init-im', 'go-im', 'store', 'api', 'utils', 'platform', 'sandbox', ...BASE],
+  'test-kit': [...RECORDS, 'domain', 'app', 'pages', 'components', 'composables', 'init-im', 'go-im', 'store', 'api', 'utils', 'platform', 'sandbox', ...BASE],
   // journeys drive the built app from outside, through the sandbox
   e2e: ['sandbox'],
   bench: [...RECORDS, 'sandbox', 'store', 'utils', 'platform', 'go-im', ...BASE],

@@ -4,6 +4,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cspMeta, cspSettingsFromEnv } from './scripts/csp'
+import { localFonts } from './scripts/local-fonts'
 
 // the installed version, compared by the storage migration at every start
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -17,6 +18,7 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 
 export default defineConfig(({ mode }) => ({
   plugins: [
+    localFonts(),
     vue(),
     // the page's own Content-Security-Policy, from this mode's settings (.env files and the environment)
     cspMeta(cspSettingsFromEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) })),

@@ -61,6 +61,12 @@ async function scrollToEnd(page: Page, selector: string): Promise<void> {
   })
 }
 
+/** Waits until no fade or slide is running, so a screenshot shows the end state. */
+const animationsDone = (page: Page) => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
+/** The question that "确认接单" asks before anything is sent. */
+const acceptQuestion = (page: Page) => page.getByRole('dialog', { name: '确认接单' })
+
 /** Requests to one API path seen by the page from now on. */
 function watchRequests(page: Page, path: string): Request[] {
   const seen: Request[] = []
@@ -227,6 +233,26 @@ describe('home list', () => {
     await screenshot(page, 'home-odd-rows')
   })
 
+  it('says how each handled case ended, with its fee where the case carries one', async () => {
+    const page = await stack.phone()
+    await serveRows(page, '/Ask/list', [
+      { askNo: 'S1', type: 2, state: 6, category: '已接的案子', fee: 198 },
+      { askNo: 'S2', type: 2, state: 4, category: '拒绝的案子' },
+      { askNo: 'S3', type: 1, state: 3, category: '完成的案子', fee: '58.5' },
+      { askNo: 'S4', type: 1, state: 42, category: '不明的状态' },
+    ])
+    await seedSession(page, await apiToken(stack.url, LAWYER), 3)
+    await expect.poll(() => caseRows(page).count()).toBe(4)
+    const states = await caseRows(page).evaluateAll((rows) => rows.map((r) => r.querySelector('[data-test-id=case-state]')?.textContent ?? null))
+    expect(states).toEqual(['已接单', '已拒绝', '已完成', null])
+    const fees = await caseRows(page).evaluateAll((rows) => rows.map((r) => r.querySelector('[data-test-id=case-fee]')?.textContent ?? null))
+    expect(fees).toEqual(['¥ 198.00', null, '¥ 58.50', null])
+    await expectNoSideways(page, '[data-test-id=case-list]')
+    await settled(page)
+    await screenshot(page, 'home-case-states')
+    await expectAccessible(page, 'home-case-states')
+  })
+
   it('shows "暂无订单" for an empty list', async () => {
     const page = await stack.phone()
     await serveRows(page, '/Ask/list', [])
@@ -326,15 +352,29 @@ describe('case details', () => {
     await row.click()
     await expectTop(page, 'pages/case/details')
     await page.getByText('温馨提示').waitFor()
+    expect(await page.locator('[data-test-id=case-state]').filter({ visible: true }).textContent()).toBe('待接单')
     const accepts = watchRequests(page, '/Ask/accept-order')
     const accept = visibleButton(page, '确认接单')
+    // asked first: cancelling sends nothing and leaves the buttons
+    await accept.click()
+    const question = acceptQuestion(page)
+    await question.waitFor()
+    expect(await question.textContent()).toContain('确认接单后，用户将获取您的联系方式')
+    await animationsDone(page)
+    await screenshot(page, 'details-accept-question')
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    expect(accepts).toHaveLength(0)
+
     await accept.click()
     await accept.click({ force: true, timeout: 1000 }).catch(() => {})
+    await question.getByRole('button', { name: '确认' }).click()
     await expectTop(page, 'pages/index/index')
     expect(accepts).toHaveLength(1)
     expect(JSON.parse(accepts[0].postData() ?? '{}')).toEqual({ orderNo: askNo, accept: true })
     await expect.poll(() => listTab(page, '已处理').getAttribute('aria-pressed')).toBe('true')
-    await caseRows(page).filter({ hasText: category }).waitFor()
+    // the handled row says how the case ended
+    await expect.poll(() => caseRows(page).filter({ hasText: category }).locator('[data-test-id=case-state]').textContent()).toBe('已接单')
     expect(await page.evaluate(() => localStorage.getItem('index-type'))).toBeNull()
     await settled(page)
     await screenshot(page, 'home-after-accept')
@@ -374,11 +414,13 @@ describe('case details', () => {
     await popup.getByRole('button', { name: '确认拒绝' }).click()
     await expect.poll(() => decisions.length).toBe(1)
     expect(JSON.parse(decisions[0].postData() ?? '{}')).toEqual({ orderNo: askNo, accept: false })
-    // reloaded: the refused case is no longer waiting, so its buttons are gone and the notice stays
+    // reloaded: the refused case says so; its buttons and the notice about accepting are gone
     await expect.poll(() => details.length).toBeGreaterThan(0)
-    await expect.poll(() => visibleButton(page, '确认接单').count()).toBe(0)
+    await expect.poll(() => page.locator('[data-test-id=case-state]').filter({ visible: true }).textContent()).toBe('已拒绝')
+    expect(await visibleButton(page, '确认接单').count()).toBe(0)
     expect(await visibleButton(page, '拒绝接单').count()).toBe(0)
-    expect(await page.getByText('温馨提示').isVisible()).toBe(true)
+    expect(await page.getByText('确认接单后').count()).toBe(0)
+    expect(await page.getByText('温馨提示').count()).toBe(0)
     expect(await topRoute(page)).toBe('pages/case/details')
     await settled(page, 1200)
     await screenshot(page, 'details-after-refusal')
@@ -396,6 +438,7 @@ describe('case details', () => {
     const details = watchRequests(page, '/Ask/free-Detail')
     const refusal = page.waitForResponse((r) => r.url().endsWith('/lawyerapi/Ask/accept-order'))
     await visibleButton(page, '确认接单').click()
+    await acceptQuestion(page).getByRole('button', { name: '确认' }).click()
     const body = (await (await refusal).json()) as { code: string; message: string }
     expect(body.code).not.toBe('0')
     await page.locator('.van-toast__text').filter({ hasText: '不存在' }).waitFor()
@@ -422,6 +465,26 @@ describe('case details', () => {
     expect(await page.locator('.van-image-preview__index').textContent()).toBe('2 / 3')
     await settled(page)
     await screenshot(page, 'details-viewer')
+  })
+
+  it('shows how a case stands and its fee in the details', async () => {
+    const page = await signedIn()
+    await page.route('**/lawyerapi/Ask/free-Detail?**', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: '0', message: '', result: { askNo: 'F1', type: 2, state: 6, fee: 198, category: '劳动仲裁', content: '公司拖欠工资', nickName: '老李', userId: 'c1001' } }),
+      }),
+    )
+    await navToPath(page, '/pages/case/details?askNo=F1', true)
+    const state = page.locator('[data-test-id=case-state]').filter({ visible: true })
+    await expect.poll(() => state.textContent()).toBe('已接单')
+    expect(await page.locator('[data-test-id=case-fee]').filter({ visible: true }).textContent()).toContain('¥ 198.00')
+    // accepted: the contact advice still holds, and nothing is left to decide
+    expect(await page.getByText('温馨提示').isVisible()).toBe(true)
+    expect(await visibleButton(page, '确认接单').count()).toBe(0)
+    await settled(page)
+    await screenshot(page, 'details-accepted')
+    await expectAccessible(page, 'details-accepted')
   })
 
   it('shows "暂无数据" for a case the server does not return', async () => {

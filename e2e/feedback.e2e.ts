@@ -27,6 +27,8 @@ async function control(method: 'GET' | 'POST', path: string, body?: unknown): Pr
   return res.json()
 }
 
+/** What a record stores of an uploaded picture's address: its path, without origin and viewing prefix. */
+const storedPath = (address: string) => new URL(address).pathname.replace(/^\/v\/[^/]+/, '')
 const storedFeedback = async (lawyer: string) => ((await control('GET', `/feedback?lawyer=${lawyer}`)) as { feedback: StoredFeedback[] }).feedback
 
 async function landsOn(page: Page, route: string) {
@@ -132,12 +134,14 @@ describe('feedback', () => {
     const stored = await storedFeedback('10003')
     expect(stored).toHaveLength(1)
     expect(stored[0]).toMatchObject({ category: '其他', orderNo: '', userId: '', content: '提现申请三天仍在审核中，请帮忙查看。' })
-    expect(stored[0].attaches).toEqual(sent.map((u) => new URL(u).href))
-    // each address serves the picture that was chosen for it
-    for (const [i, url] of stored[0].attaches.entries()) {
+    expect(stored[0].attaches).toEqual(sent.map(storedPath))
+    // each address serves the lawyer the picture that was chosen for it
+    for (const [i, url] of sent.entries()) {
       const body = Buffer.from(await (await fetch(url)).arrayBuffer())
       expect(body.equals(readFileSync(join(root, i < 2 ? PICTURES[i] : PICTURES[2])))).toBe(true)
     }
+    // the evidence is not public: its stored address opens for no one without a session
+    expect((await fetch(new URL(stored[0].attaches[0], sent[0]))).status).toBe(403)
   })
 
   it('opened about a person and an order, is a complaint carrying both', async () => {
@@ -175,6 +179,6 @@ describe('feedback', () => {
     expect(left).toHaveLength(2)
     await page.getByRole('button', { name: '提交' }).click()
     await page.getByText('提交成功，等平台反馈').waitFor()
-    expect((await storedFeedback('10004')).at(-1)!.attaches).toEqual(left)
+    expect((await storedFeedback('10004')).at(-1)!.attaches).toEqual(left.map(storedPath))
   })
 })

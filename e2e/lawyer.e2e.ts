@@ -51,6 +51,8 @@ async function screenshotAll(page: Page, name: string) {
 }
 
 const top = (page: Page) => page.locator('section[data-page]:visible')
+/** The stored part of a picture address: what follows the origin and any viewing prefix. */
+const storedPath = (address: string) => address.slice(address.indexOf('/cdn/'))
 
 async function control(path: string, body: unknown) {
   const res = await fetch(`${stack.url}/__sandbox/${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
@@ -295,8 +297,9 @@ describe('highlights', () => {
     await toast(page, '编辑成功')
     const changed = JSON.parse(puts[0]) as { id: string; attatches: string[] }
     expect(changed.attatches).toHaveLength(2)
-    expect(changed.attatches[0]).toBe(added.attatches[1])
-    expect(changed.attatches).not.toContain(added.attatches[0])
+    // the upload's address carries a viewing prefix, the stored one not: the object is the same
+    expect(storedPath(changed.attatches[0])).toBe(storedPath(added.attatches[1]))
+    expect(changed.attatches.map(storedPath)).not.toContain(storedPath(added.attatches[0]))
     await cards.filter({ hasText: '80 万元' }).waitFor()
 
     await cards.filter({ hasText: '买卖合同' }).click()
@@ -445,7 +448,8 @@ describe('certificates', () => {
     await control('approve-profile', { lawyer: ADVISER })
     await navToPath(page, '/pages/lawyer/index')
     await landsOn(page, 'pages/lawyer/index')
-    await page.locator(`[data-test-id=section-card] img[src="${replaced}"]`).waitFor()
+    // handed back to its owner through a fresh viewing address
+    await page.locator(`[data-test-id=section-card] img[src$="${storedPath(replaced!)}"]`).waitFor()
   })
 
   it('asks a practising lawyer for the certificate', async () => {

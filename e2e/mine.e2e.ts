@@ -49,6 +49,8 @@ async function onMineTab(phone: string): Promise<{ page: Page; token: string }> 
   const page = await stack.phone()
   opened.push(page)
   await acceptPrivacy(page)
+  // the login screen clears the sign-in keys as it opens: let it open before the session is seeded
+  await page.locator('[data-test-id=phone]').waitFor()
   const token = await apiToken(stack.url, phone)
   await seedSession(page, token, 3)
   // the start-up check stores the profile, as a sign-in would have

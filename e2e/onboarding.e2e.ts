@@ -185,7 +185,7 @@ describe('joining application', () => {
     expect(await field(page, 'photo-avatar').locator('img.photo-box__img').count()).toBe(0)
 
     await upload(page, 'photo-avatar', files.png)
-    expect(await photoSrc(page, 'photo-avatar')).toMatch(/\/cdn\/10000\/\d\d_\d\d\/\d+_\d{1,2}_\.png$/)
+    expect(await photoSrc(page, 'photo-avatar')).toMatch(/\/cdn\/10000\/\d\d_\d\d\/\d+_[0-9a-f]{32}_\.png$/)
     await upload(page, 'photo-idCardFront', files.jpeg)
     expect(await photoSrc(page, 'photo-idCardFront')).toMatch(/_\.JPG$/)
     await upload(page, 'photo-idCardBack', files.png)
@@ -245,6 +245,10 @@ describe('joining application', () => {
     expect(await page.locator('.details__tag').allInnerTexts()).toEqual(['合同纠纷', '婚姻家庭', '劳动纠纷'])
     expect(await field(page, 'edit-archive').count()).toBe(0)
     await expect.poll(() => page.locator('.details__pictures img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(4)
+    // the ID card is shown to its owner through a viewing address; its plain address opens for no one without a session
+    const front = await page.getByRole('img', { name: '身份证人像面' }).getAttribute('src')
+    expect(front).toMatch(/^\/v\/[^/]+\/cdn\/10000\//)
+    expect((await fetch(new URL(front!.slice(front!.indexOf('/cdn/')), page.url()))).status).toBe(403)
     await quiet(page)
     await look(page, 'onboarding-archive')
     // the emblem side opens the viewer on the two sides, at the second
@@ -254,7 +258,7 @@ describe('joining application', () => {
     expect(await viewer.locator('.van-image-preview__index').innerText()).toBe('2 / 2')
     await settled(page)
     await screenshot(page, 'onboarding-archive-preview')
-    await viewer.locator('.van-image-preview__close-icon').click()
+    await viewer.getByRole('button', { name: '关闭', exact: true }).click()
     await viewer.waitFor({ state: 'hidden' })
     await page.getByRole('button', { name: '返回' }).click()
     await landsOn(page, 'pages/information/result')

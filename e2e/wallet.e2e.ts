@@ -47,6 +47,15 @@ async function open(route: string): Promise<void> {
 }
 
 const toast = (text: string) => page.locator('.van-toast__text', { hasText: text })
+/** The question "确认提现" asks before an application goes out. */
+const applyQuestion = () => page.getByRole('dialog', { name: '确认提现' })
+/** Waits until no fade or slide is running, so a screenshot shows the end state. */
+const animationsDone = () => page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+
+/** Serves this overview until the faults are cleared. */
+async function serveOverview(result: Record<string, unknown>): Promise<void> {
+  await control('/fault', { path: '/lawyerapi/Account/overview', status: 200, body: JSON.stringify({ code: '0', message: '', result }) })
+}
 /** Lets a popup's fade-in (or a toast's) finish before a screenshot. */
 const settled = () => page.waitForTimeout(400)
 const loadingGone = () => page.waitForFunction(() => !document.querySelector('.van-toast--loading:not([style*="display: none"])'))
@@ -312,6 +321,46 @@ describe('withdrawal screen', () => {
     expect(await amount().inputValue()).toBe('100')
   })
 
+  it('asks before applying, with the amount that goes out and the masked account; cancelling sends nothing', async () => {
+    await waitForToastGone()
+    const before = applications.length
+    await typeAmount('12.345')
+    await apply().click()
+    const question = applyQuestion()
+    await question.waitFor()
+    const text = await question.textContent()
+    expect(text).toContain('¥ 12.34')
+    expect(text).not.toContain('12.345')
+    expect(text).toContain(`支付宝（${SEED_ACCOUNT_MASKED}）`)
+    expect(text).not.toContain(SEED_ACCOUNT)
+    await animationsDone()
+    await screenshot(page, 'balance-confirm')
+    await expectAccessible(page, 'balance-confirm')
+    await question.getByRole('button', { name: '取消' }).click()
+    await question.waitFor({ state: 'hidden' })
+    expect(applications.length).toBe(before)
+    expect(await amount().inputValue()).toBe('12.34')
+  })
+
+  it('says the network is down when an application gets no answer offline, and keeps the amount', async () => {
+    await typeAmount('12')
+    await page.context().setOffline(true)
+    try {
+      await apply().click()
+      await applyQuestion().getByRole('button', { name: '确认' }).click()
+      await toast('网络未连接').waitFor()
+      expect(await page.locator('.van-toast__text', { hasText: '服务异常' }).count()).toBe(0)
+      await animationsDone()
+      await screenshot(page, 'balance-offline')
+    } finally {
+      await page.context().setOffline(false)
+    }
+    expect(await topRoute(page)).toBe('pages/mine/balance')
+    expect(await amount().inputValue()).toBe('12')
+    expect((await overview()).amount).toBe(1288.5)
+    await waitForToastGone()
+  })
+
   it('keeps the amount when the platform refuses an application (the balance changed meanwhile)', async () => {
     // another device takes 100 yuan out while this screen still shows the old balance
     const elsewhere = await api<{ code: string }>('/Account/withdraw-apply', { method: 'POST', body: { amount: 100, accountType: 1 } })
@@ -320,6 +369,7 @@ describe('withdrawal screen', () => {
     expect(await amount().inputValue()).toBe('1288.5')
     const before = applications.length
     await apply().click()
+    await applyQuestion().getByRole('button', { name: '确认' }).click()
     await toast('余额不足').waitFor()
     await screenshot(page, 'balance-refused-by-platform')
     expect(applications.length).toBe(before + 1)
@@ -346,6 +396,7 @@ describe('withdrawal screen', () => {
       el.click()
       el.click()
     })
+    await applyQuestion().getByRole('button', { name: '确认' }).click()
     await page.locator('.van-toast__text', { hasText: '请求中' }).waitFor()
     await screenshot(page, 'balance-applying')
     await page.waitForFunction(() => location.hash.startsWith('#/pages/mine/wallet'), undefined, { timeout: 10_000 })
@@ -368,11 +419,7 @@ describe('withdrawal screen', () => {
   })
 
   it('answers "提现" on a balance sent as the text "0.00" with a toast', async () => {
-    await control('/fault', {
-      path: '/lawyerapi/Account/overview',
-      status: 200,
-      body: JSON.stringify({ code: '0', message: '', result: { amount: '0.00', todayAmount: 0, totalAmount: '88.00', futureAmount: 0 } }),
-    })
+    await serveOverview({ amount: '0.00', todayAmount: 0, totalAmount: '88.00', futureAmount: 0 })
     try {
       await open('pages/mine/wallet')
       await expect.poll(() => page.locator('[data-test-id=balance]').textContent()).toBe('0.00')
@@ -389,5 +436,41 @@ describe('withdrawal screen', () => {
     await open('pages/mine/wallet')
     await page.getByRole('button', { name: '返回' }).click()
     await page.waitForFunction(() => location.hash.startsWith('#/pages/mine/mine'))
+  })
+})
+
+describe('wallet figures finer than the cent, or very large', () => {
+  const figures = async () => {
+    const card = page.locator('section[data-page="pages/mine/wallet"] [data-test-id=balance-card]').last()
+    return Promise.all(['balance', 'today-amount', 'total-amount', 'future-amount'].map((id) => card.locator(`[data-test-id=${id}]`).textContent()))
+  }
+
+  it.each([
+    // never more than can be withdrawn: cut to the cent below, on the card and on the withdrawal screen
+    [{ amount: 99.995, todayAmount: 99.995, totalAmount: '1288.50', futureAmount: 0.1 + 0.2 }, ['99.99', '99.99', '1288.50', '0.3'], '99.99'],
+    [{ amount: 0.1 + 0.2, todayAmount: 0, totalAmount: 5, futureAmount: 0 }, ['0.3', '0', '5', '0'], '0.3'],
+    // exponent forms are read as numbers and written out
+    [{ amount: 1e21, todayAmount: '1e2', totalAmount: 1e21, futureAmount: 0 }, ['1000000000000000000000', '100', '1000000000000000000000', '0'], '1000000000000000000000'],
+    [{ amount: '1e2', todayAmount: 0, totalAmount: 0, futureAmount: 0 }, ['100', '0', '0', '0'], '100'],
+  ])('an overview of %j reads %j and offers %s to withdraw', async (result, shown, available) => {
+    await serveOverview(result)
+    try {
+      await open('pages/mine/wallet')
+      await expect.poll(figures).toEqual(shown)
+      await loadingGone()
+      if (result.amount === 99.995) await screenshot(page, 'wallet-fine-figures')
+      if (result.amount === 1e21) await screenshot(page, 'wallet-large-figures')
+      await page.getByRole('button', { name: '提现' }).last().click()
+      await page.locator('[data-test-id=amount]').waitFor()
+      expect(await page.locator('[data-test-id=available]').textContent()).toBe(`¥ ${available}`)
+      await page.getByRole('button', { name: '全部提现' }).click()
+      expect(await page.locator('[data-test-id=amount]').inputValue()).toBe(available)
+      if (result.amount === 0.1 + 0.2) {
+        await loadingGone()
+        await screenshot(page, 'balance-fine-balance')
+      }
+    } finally {
+      await clearFaults()
+    }
   })
 })

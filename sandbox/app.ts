@@ -63,7 +63,7 @@ export function buildApp({ dbFile, appDir, settings: overrides, logger = false }
     api.addHook('preHandler', async (request) => {
       refuseBadText(request)
       const fields = request.routeOptions.config.pictureFields
-      if (fields) refuseForeignPictures(request, fields)
+      if (fields) refuseForeignPictures(request, fields, { db, lawyerId: request.session!.lawyerId, origins: settings.publicOrigins })
     })
     for (const routes of [userRoutes, askRoutes, commonRoutes, accountRoutes, noticeRoutes, orderRoutes]) routes(api, ctx)
   }, { prefix: '/lawyerapi' })

@@ -35,9 +35,12 @@ function bearer(request: FastifyRequest): string {
   return match ? match[1] : ''
 }
 
+/** The signed-in lawyer of a request, or null. */
+export const sessionOf = (db: Db, request: FastifyRequest): Session | null => sessionForToken(db, bearer(request))
+
 /** The signed-in lawyer of a request; throws the HTTP 401 refusal otherwise. */
 export function requireSession(db: Db, request: FastifyRequest): Session {
-  const session = sessionForToken(db, bearer(request))
+  const session = sessionOf(db, request)
   if (!session) throw new Unauthorized()
   return session
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, client, control, makeApp, signIn, useSeededApp } from './test-kit'
+import { call, client, control, makeApp, signIn, storeObjects, useSeededApp } from './test-kit'
 import type { Client } from './test-kit'
 import { APP_KEY, TestClient } from './im/testing'
 
@@ -92,6 +92,7 @@ describe('staff actions', () => {
   it('reads back the feedback a lawyer sent, pictures in their order', async () => {
     expect((await control(app, 'GET', '/feedback?lawyer=13800000003')).body).toEqual({ feedback: [] })
     const attaches = ['/cdn/10003/a.png', '/cdn/10003/b.png', '/cdn/10003/c.png']
+    storeObjects(app, 10003, '10003/a.png', '10003/b.png', '10003/c.png')
     await lawyer.post('/User/feedback', { category: '其他', orderNo: 'PO1', userId: '', content: '无法提现', attaches })
     await lawyer.post('/User/feedback', { category: '功能/体验', orderNo: '', userId: '', content: '建议', attaches: [] })
     const { feedback } = (await control(app, 'GET', '/feedback?lawyer=10003')).body

@@ -2,7 +2,7 @@
 // platform's default avatars use.
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { picture } from './pictures'
-import { DOCUMENT_HEADERS } from './headers'
+import { DOCUMENT_HEADERS, DOCUMENT_PICTURE_HEADERS } from './headers'
 
 const STYLE = `
   body { font-family: -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif; color: #222; line-height: 1.7; margin: 0; padding: 16px; }
@@ -70,7 +70,7 @@ export function docsRoutes(app: FastifyInstance) {
   app.get('/sys/user-lawyer.html', DOCUMENT_HEADERS, html(userAgreement))
   app.get('/sys/private-lawyer.html', DOCUMENT_HEADERS, html(privacyPolicy))
 
-  app.get<{ Params: { '*': string } }>('/sys/img/*', async (request, reply) => {
+  app.get<{ Params: { '*': string } }>('/sys/img/*', DOCUMENT_PICTURE_HEADERS, async (request, reply) => {
     const match = /^([a-z0-9/-]+)\.png$/.exec(request.params['*'])
     const png = match ? picture(match[1]) : null
     if (!png) return reply.callNotFound()

@@ -63,4 +63,14 @@ describe('security headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(directives(res.headers['content-security-policy'])['frame-ancestors']).toEqual(["'none'"])
   })
+
+  it.each([
+    ['a document picture, drawn by the framed documents whose origin is opaque', '/sys/img/service1.png', 'cross-origin'],
+    ['a stored object', '/cdn/10003/none.png', 'same-site'],
+    ['an API reply', '/lawyerapi/common/areaCode-all', 'same-site'],
+    ['a document', '/sys/user-lawyer.html', 'same-site'],
+  ])('give %s the resource policy %s', async (_label, url, policy) => {
+    const res = await call(app, { method: 'GET', url })
+    expect(res.headers['cross-origin-resource-policy']).toBe(policy)
+  })
 })

@@ -52,6 +52,15 @@ export const DOCUMENT_HEADERS = {
   },
 }
 
+/**
+ * Route options of the documents' pictures (the logo, the default avatars): public, and drawn by
+ * the documents, which the viewer frames in a sandbox with an origin of their own (opaque), so
+ * no "same-site" resource policy could ever let them through.
+ */
+export const DOCUMENT_PICTURE_HEADERS = {
+  helmet: { crossOriginResourcePolicy: { policy: 'cross-origin' as const } },
+}
+
 /** On the root instance, before any route: the plugin's hooks then reach every response, errors and 404s too. */
 export function installHeaders(app: FastifyInstance): void {
   app.register(helmet, {

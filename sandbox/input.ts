@@ -1,9 +1,10 @@
 // Checks on what requests carry, beyond their schemas: JSON bodies keep their types (only query
 // strings and path parts are coerced, since they arrive as text), text holds no NUL and no lone
-// surrogates, and picture addresses point at our own storage or document host.
+// surrogates, and picture addresses are the lawyer's own pictures.
 import Ajv, { type Options } from 'ajv'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal } from './envelope'
+import { ownPicturePath, type PictureOwner } from './picture-address'
 
 const BASE: Options = { useDefaults: true, removeAdditional: true, allErrors: false, strict: false }
 
@@ -28,41 +29,22 @@ export function refuseBadText(request: FastifyRequest): void {
   if (hasBadText(request.query) || hasBadText(request.body) || hasBadText(request.params)) throw new Refusal('参数错误：内容含有无效字符', '400')
 }
 
-const OWN_PATHS = /^\/(cdn|sys)\/[^\\\s]*$/
-
 /**
- * A picture address the platform handed out: empty (no picture), a path on our storage (/cdn/) or
- * document host (/sys/), or the same on the address the client reached us at, over http(s).
+ * Refuses a body whose named picture fields (a text or a list of texts) hold anything but the
+ * lawyer's own pictures, and puts each into its plain stored form.
  */
-export function isOwnPicture(value: string, host: string): boolean {
-  if (value === '') return true
-  if (value.startsWith('/')) return !value.startsWith('//') && OWN_PATHS.test(value)
-  let url: URL
-  try {
-    url = new URL(value)
-  } catch {
-    return false
-  }
-  if (url.protocol !== 'http:' && url.protocol !== 'https:') return false
-  let own: string
-  try {
-    // the same scheme on both sides, so that a default port written out or left away compares equal
-    own = new URL(`${url.protocol}//${host}`).host
-  } catch {
-    return false
-  }
-  return url.host === own && !url.username && !url.password && OWN_PATHS.test(url.pathname)
-}
-
-/** Refuses a body whose named picture fields (a text or a list of texts) point anywhere else. */
-export function refuseForeignPictures(request: FastifyRequest, fields: readonly string[]): void {
-  const body = request.body
+export function refuseForeignPictures(request: FastifyRequest, fields: readonly string[], owner: PictureOwner): void {
+  const body = request.body as Record<string, unknown> | null
   if (!body || typeof body !== 'object') return
+  const own = (v: unknown) => {
+    if (typeof v !== 'string') return v
+    const path = ownPicturePath(v.trim(), owner)
+    if (path === null) throw new Refusal('图片地址无效', '400')
+    return path
+  }
   for (const field of fields) {
-    const value = (body as Record<string, unknown>)[field]
-    const list = Array.isArray(value) ? value : [value]
-    for (const v of list) {
-      if (typeof v === 'string' && !isOwnPicture(v.trim(), request.host)) throw new Refusal('图片地址无效', '400')
-    }
+    const value = body[field]
+    if (Array.isArray(value)) body[field] = value.map(own)
+    else if (typeof value === 'string') body[field] = own(value)
   }
 }

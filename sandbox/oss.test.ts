@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, client, control, makeApp, signIn } from './test-kit'
+import { call, client, control, makeApp, multipartForm as form, signIn } from './test-kit'
+import type { Policy } from './test-kit'
 import { picture } from './pictures'
 
 const PNG = picture('sample/case-1')!
@@ -12,21 +13,6 @@ const JPEG = Buffer.concat([
 ])
 const JPEG_START_ONLY = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)])
 
-interface Policy { host: string; cdnHost: string; policy: string; signature: string; ossAccessKeyId: string; securityToken: string }
-
-function form(fields: [string, string][], file: Buffer | null, fileLast = true) {
-  const boundary = '----quorvik' + Math.random().toString(16).slice(2)
-  const chunks: Buffer[] = []
-  const field = (name: string, value: string) => chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  const filePart = () => {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.png"\r\nContent-Type: image/png\r\n\r\n`), file!, Buffer.from('\r\n'))
-  }
-  if (file && !fileLast) filePart()
-  for (const [name, value] of fields) field(name, value)
-  if (file && fileLast) filePart()
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
-}
 
 let app: FastifyInstance
 let lawyer: ReturnType<typeof client>
@@ -95,7 +81,7 @@ describe('form upload and public address', () => {
   it('stores a picture whose key has no extension under the type its bytes show', async () => {
     const p = await policy()
     expect((await upload(p, fieldsOf(p, '10003/26_12/1_7_.'), JPEG)).status).toBe(200)
-    const fetched = await call(app, { method: 'GET', url: '/cdn/10003/26_12/1_7_.' })
+    const fetched = await call(app, { method: 'GET', url: new URL(`${p.cdnHost}/10003/26_12/1_7_.`).pathname })
     expect(fetched.headers['content-type']).toBe('image/jpeg')
   })
 

@@ -1,13 +1,15 @@
 // Object storage: short-lived upload policies, the signed POST form upload and the public
-// address of stored objects. Objects are pictures only, kept in the database.
+// addresses of stored objects. Objects are pictures only, kept in the database.
 import { createHmac, randomBytes, randomUUID, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext } from './context'
 import { originOf } from './context'
 import type { Db } from './db'
 import type { Settings } from './settings'
 import { boundaryOf, parseMultipart, type FormPart } from './multipart'
 import { sniffImage } from './im/image'
+import { isGrantFor, isOnPublicProfile, viewGrant } from './picture-address'
+import { sessionOf } from './auth'
 
 interface Credential { securityToken: string; lawyerId: number; expiresAt: number }
 
@@ -79,7 +81,8 @@ export class OssService {
     })).toString('base64')
     return {
       host: `${origin}/oss/upload`,
-      cdnHost: `${origin}/cdn`,
+      // a viewing prefix for the lawyer's own folder, so that the form can show what was just uploaded
+      cdnHost: `${origin}/v/${viewGrant(this.settings.ossSecret, lawyerId)}/cdn`,
       policy,
       signature: this.sign(policy),
       ossAccessKeyId,
@@ -196,17 +199,34 @@ function uploadRoutes(app: FastifyInstance, oss: OssService, maxBytes: number) {
 }
 
 function cdnRoutes(app: FastifyInstance, ctx: SandboxContext) {
-  const serve = async (request: FastifyRequest<{ Params: { '*': string } }>, reply: FastifyReply) => {
-    const row = ctx.db.prepare('SELECT contentType, size, data FROM objects WHERE key = ?').get(request.params['*']) as
-      { contentType: string; size: number; data: Buffer } | undefined
+  const { db, settings } = ctx
+  const objectOf = (key: string) => db.prepare('SELECT lawyerId, contentType, data FROM objects WHERE key = ?').get(key) as
+    { lawyerId: number; contentType: string; data: Buffer } | undefined
+  const send = (reply: FastifyReply, row: { contentType: string; data: Buffer }, cache: string) =>
+    reply.type(row.contentType).header('X-Content-Type-Options', 'nosniff').header('Cache-Control', cache).send(row.data)
+  const denied = (reply: FastifyReply) => sendXmlError(reply, 403, 'AccessDenied', 'You have no right to access this object.')
+
+  // public pictures to anyone; the rest to their owner, signed in
+  app.get<{ Params: { '*': string } }>('/cdn/*', async (request, reply) => {
+    const key = request.params['*']
+    const row = objectOf(key)
     if (!row) return sendXmlError(reply, 404, 'NoSuchKey', 'The specified key does not exist.')
-    return reply.type(row.contentType).header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=86400').send(row.data)
-  }
-  app.get('/cdn/*', serve)
+    // short: a picture replaced on the profile stops being public
+    if (isOnPublicProfile(db, key)) return send(reply, row, 'public, max-age=300')
+    const session = sessionOf(db, request)
+    if (session?.lawyerId !== row.lawyerId) return denied(reply)
+    return send(reply, row, 'private, no-store')
+  })
+
+  // the owner's viewing address, for <img>, which carries no session
+  app.get<{ Params: { grant: string; '*': string } }>('/v/:grant/cdn/*', async (request, reply) => {
+    const row = objectOf(request.params['*'])
+    if (!row || !isGrantFor(settings.ossSecret, request.params.grant, row.lawyerId)) return denied(reply)
+    return send(reply, row, 'private, max-age=3600')
+  })
 }
 
-/** The form upload host (/oss/upload) and the public address of stored objects (/cdn/<key>). */
+/** The form upload host (/oss/upload) and the addresses of stored objects (/cdn/<key>, /v/<grant>/cdn/<key>). */
 export function storageRoutes(app: FastifyInstance, ctx: SandboxContext) {
   app.register(async (scope) => uploadRoutes(scope, ctx.oss, ctx.settings.ossMaxBytes))
   cdnRoutes(app, ctx)

@@ -3,6 +3,7 @@ import { dirname, isAbsolute, resolve } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import { buildApp } from './app'
 import { SEEDED_LAWYERS } from './seed'
+import { loopbackOrigins } from './settings'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const fromRoot = (p: string) => (p === ':memory:' || isAbsolute(p) ? p : resolve(root, p))
@@ -18,6 +19,9 @@ export async function createSandbox(opts: SandboxOptions = {}): Promise<{ url: s
   const address = app.server.address()
   const actualPort = typeof address === 'object' && address ? address.port : port
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`
+  // a free port is known only now; pictures are addressed on it
+  const origins = app.sandbox.settings.publicOrigins
+  for (const origin of [url, ...loopbackOrigins(actualPort)]) if (!origins.includes(origin)) origins.push(origin)
   if (!opts.quiet) printBanner(url, dbFile)
   return { url, close: () => app.close() }
 }

@@ -15,6 +15,12 @@ export interface Settings {
   imAppKey: string
   /** Key for signing chat picture addresses; random per process unless SANDBOX_IM_FILE_SECRET sets it. */
   imFileSecret: string
+  /**
+   * Origins under which our pictures are addressed (SANDBOX_PUBLIC_ORIGINS, comma-separated, plus the
+   * sandbox's own loopback address and the dev server's). A picture address on any other host is
+   * refused, whatever Host header a request carries.
+   */
+  publicOrigins: string[]
   /** Further origins allowed to open the IM WebSocket (comma-separated SANDBOX_ALLOWED_ORIGINS). */
   extraOrigins: string[]
   sms: {
@@ -25,6 +31,14 @@ export interface Settings {
     perAddressPerHour: number
   }
 }
+
+const list = (text: string | undefined) => (text ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+
+/** The loopback origins of a port: what a browser on this machine uses to reach it. */
+export const loopbackOrigins = (port: number) => [`http://127.0.0.1:${port}`, `http://localhost:${port}`]
+
+// the dev server's address (vite.config.ts: 127.0.0.1, vite's default port), which forwards to us
+const DEV_SERVER_PORT = 5173
 
 function intFromEnv(name: string, fallback: number): number {
   const value = Number(process.env[name])
@@ -41,7 +55,8 @@ export function readSettings(overrides: Partial<Settings> = {}): Settings {
     ossMaxBytes: 10 * 1024 * 1024,
     imAppKey: env.IM_APP_KEY || 'QV-8f14e45fceea167a5a36dedd4bea2543',
     imFileSecret: env.SANDBOX_IM_FILE_SECRET || randomBytes(24).toString('base64'),
-    extraOrigins: (env.SANDBOX_ALLOWED_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    publicOrigins: [...list(env.SANDBOX_PUBLIC_ORIGINS), ...loopbackOrigins(intFromEnv('PORT', 8787)), ...loopbackOrigins(DEV_SERVER_PORT)],
+    extraOrigins: list(env.SANDBOX_ALLOWED_ORIGINS),
     sms: {
       ttlSec: 300,
       resendSec: intFromEnv('SANDBOX_SMS_RESEND', 60),

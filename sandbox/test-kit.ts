@@ -75,3 +75,42 @@ export function useSeededApp(...phones: string[]) {
   })
   return seeded
 }
+
+/** Puts objects into storage as an upload would, so that records may refer to them. */
+export function storeObjects(app: FastifyInstance, lawyerId: number, ...keys: string[]): void {
+  const insert = app.sandbox.db.prepare('INSERT OR REPLACE INTO objects (key, lawyerId, contentType, size, data, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
+  for (const key of keys) insert.run(key, lawyerId, 'image/png', TINY_PNG.length, TINY_PNG, Date.now())
+}
+
+const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+/** A multipart form of text fields and one file part, the file last unless told otherwise. */
+export function multipartForm(fields: [string, string][], file: Buffer | null, fileLast = true) {
+  const boundary = '----quorvik' + Math.random().toString(16).slice(2)
+  const chunks: Buffer[] = []
+  const field = (name: string, value: string) => chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  const filePart = () => {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="x.png"\r\nContent-Type: image/png\r\n\r\n`), file!, Buffer.from('\r\n'))
+  }
+  if (file && !fileLast) filePart()
+  for (const [name, value] of fields) field(name, value)
+  if (file && fileLast) filePart()
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+export interface Policy { host: string; cdnHost: string; policy: string; signature: string; ossAccessKeyId: string; securityToken: string }
+
+/**
+ * Uploads a picture as the app does: a fresh policy, the form post. Resolves with the address
+ * cdnHost/key, on the origin given as Host (the inject default when none).
+ */
+export async function uploadPicture(app: FastifyInstance, token: string, key: string, host?: string): Promise<string> {
+  const headers: Record<string, string> = { authorization: `Bearer ${token}`, ...(host ? { host } : {}) }
+  const p = (await call<Env<Policy>>(app, { method: 'GET', url: '/lawyerapi/common/oss-policy', headers })).body.result
+  const fields: [string, string][] = [['key', key], ['policy', p.policy], ['OSSAccessKeyId', p.ossAccessKeyId], ['signature', p.signature], ['security-token', p.securityToken], ['success_action_status', '200']]
+  const { body, contentType } = multipartForm(fields, TINY_PNG)
+  const res = await app.inject({ method: 'POST', url: new URL(p.host).pathname, headers: { 'content-type': contentType, 'x-oss-security-token': p.securityToken }, payload: body })
+  if (res.statusCode !== 200) throw new Error(`upload refused: ${res.body}`)
+  return `${p.cdnHost}/${key}`
+}

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, control, signIn, useSeededApp } from './test-kit'
+import { client, control, signIn, storeObjects, useSeededApp } from './test-kit'
 import type { Client } from './test-kit'
 
 const seeded = useSeededApp('13800000003', '13800000004')
@@ -10,6 +10,9 @@ let other: Client
 beforeEach(() => {
   app = seeded.app
   ;[lawyer, other] = seeded.clients
+  storeObjects(app, 10000, '10000/a.png', '10000/f.png', '10000/b.png', '10000/c.png')
+  storeObjects(app, 10003, '10003/x.png', '10003/e.png')
+  storeObjects(app, 10004, '10004/c.png')
 })
 
 describe('profile', () => {
@@ -68,7 +71,7 @@ describe('joining application', () => {
     expect((await fresh.get('/User/checkApply')).body.result).toEqual({ state: 1, reason: '' })
     expect((await fresh.get('/User/apply')).body.result).toMatchObject({
       type: 1, name: '王 律师', sex: 1, areaNames: ['上海市', '上海市', '徐汇区'], strengths: ['101', '102'],
-      strengthsNames: ['婚姻家庭', '劳动纠纷'], dialectName: '上海话', ctfUrl: '/cdn/10000/c.png',
+      strengthsNames: ['婚姻家庭', '劳动纠纷'], dialectName: '上海话', ctfUrl: expect.stringMatching(/^\/v\/[^/]+\/cdn\/10000\/c\.png$/),
     })
     expect((await fresh.get('/User/info')).body.result).toMatchObject({ state: 1, name: '王 律师' })
   })
@@ -88,7 +91,7 @@ describe('joining application', () => {
     await other.post('/User/apply', { ...adviser, type: 1, ctfUrl: '/cdn/10004/c.png' })
     expect((await other.get('/User/info')).body.result).toMatchObject({ type: 2, state: 1 })
     await control(app, 'POST', '/join-state', { lawyer: 10004, state: 3 })
-    expect((await other.get('/User/info')).body.result).toMatchObject({ type: 1, state: 3, ctfUrl: '/cdn/10004/c.png' })
+    expect((await other.get('/User/info')).body.result).toMatchObject({ type: 1, state: 3, ctfUrl: expect.stringMatching(/^\/v\/[^/]+\/cdn\/10004\/c\.png$/) })
   })
 
   it.each([
@@ -150,6 +153,22 @@ describe('highlights', () => {
     expect((await lawyer.post('/User/hornor', { category: '', description: '' })).body.message).toBe('请输入案例介绍')
     expect((await lawyer.post('/User/hornor', { category: '', description: 'x' })).body.message).toBe('请输入案例类型')
   })
+
+  it('holds a highlight to what the editor allows: 300 characters and two pictures', async () => {
+    storeObjects(app, 10003, '10003/y.png', '10003/z.png')
+    const two = ['/cdn/10003/x.png', '/cdn/10003/y.png']
+    const put = (body: object) => lawyer.put('/User/hornor', { id: 'h10001', category: '合同', ...body })
+    const refusals = [
+      [await lawyer.post('/User/hornor', { category: '合同', description: '案'.repeat(301) }), '案例介绍最多300字'],
+      [await lawyer.post('/User/hornor', { category: '合同', description: '案例', attatches: [...two, '/cdn/10003/z.png'] }), '最多上传2张图片'],
+      [await put({ description: '案'.repeat(301), attatches: [] }), '案例介绍最多300字'],
+      [await put({ description: '案例', images: [...two, '/cdn/10003/z.png'] }), '最多上传2张图片'],
+    ] as const
+    for (const [res, message] of refusals) expect(res.body).toMatchObject({ code: '1', message })
+    expect((await lawyer.get('/User/hornors')).body.result).toHaveLength(3)
+    // at the limits: emoji count as one character each, as the counter shows them
+    expect((await lawyer.post('/User/hornor', { category: '合同', description: '👍'.repeat(300), attatches: two })).body.code).toBe('0')
+  })
 })
 
 describe('clients and feedback', () => {
@@ -164,5 +183,22 @@ describe('clients and feedback', () => {
     expect(app.sandbox.db.prepare('SELECT lawyerId, category, userId, attaches FROM feedback').get())
       .toEqual({ lawyerId: 10003, category: '投诉/举报', userId: 'c1003', attaches: '["/cdn/10003/e.png"]' })
     expect((await lawyer.post('/User/feedback', { category: '其他', content: ' ' })).body.message).toBe('请输入问题描述')
+  })
+
+  it('holds feedback to what the screen offers: its types, 300 characters and three pictures', async () => {
+    const pictures = ['a', 'b', 'c', 'd'].map((n) => `/cdn/10003/${n}.png`)
+    storeObjects(app, 10003, ...pictures.map((p) => p.slice('/cdn/'.length)))
+    const send = (body: object) => lawyer.post('/User/feedback', { category: '其他', content: '无法提现', ...body })
+    const refusals = [
+      [{ category: '9' }, '请选择问题类型'],
+      [{ category: '4' }, '请选择问题类型'],
+      [{ content: '字'.repeat(301) }, '内容描述最多300字'],
+      [{ attaches: pictures }, '最多上传3张图片'],
+    ] as const
+    for (const [body, message] of refusals) expect((await send(body)).body).toMatchObject({ code: '1', message })
+    expect(app.sandbox.db.prepare('SELECT COUNT(*) AS n FROM feedback').get()).toEqual({ n: 0 })
+    for (const category of ['功能/体验', '服务相关', '投诉/举报', '其他']) {
+      expect((await send({ category, content: '字'.repeat(300), attaches: pictures.slice(0, 3) })).body.code).toBe('0')
+    }
   })
 })

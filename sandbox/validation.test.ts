@@ -104,33 +104,6 @@ describe('numbers and types', () => {
   })
 })
 
-describe('picture addresses', () => {
-  const feedback = (address: string) => client(app, token).post('/User/feedback', { category: '其他', content: '图片', attaches: [address] })
-
-  it.each([
-    'javascript:alert(1)',
-    'data:image/png;base64,iVBORw0KGgo=',
-    'http://evil.example/cdn/10003/a.png',
-    '//evil.example/cdn/10003/a.png',
-    'http://localhost/other/a.png',
-    'ftp://localhost/cdn/10003/a.png',
-    'http://user:pw@localhost/cdn/10003/a.png',
-    '/etc/passwd',
-  ])('refuses %s', async (address) => {
-    const res = await feedback(address)
-    expect(res.body.code).toBe('400')
-    const profile = await client(app, token).post('/User/info', { step: 1, areaCode: '110101', avatar: address })
-    expect(profile.body.code).toBe('400')
-    const highlight = await client(app, token).post('/User/hornor', { category: '合同', description: '案例', attatches: [address] })
-    expect(highlight.body.code).toBe('400')
-  })
-
-  it.each(['', '/cdn/10003/a.png', '/sys/img/avatar/3.png', 'http://localhost/cdn/10003/26_12/a.png', 'http://localhost:80/sys/img/service1.png'])(
-    'accepts our own address %j', async (address) => {
-      expect((await feedback(address)).body.code).toBe('0')
-    })
-})
-
 describe('text that cannot be stored', () => {
   it.each([['a NUL character', 'a\u0000b'], ['a lone high surrogate', 'a\ud800b'], ['a lone low surrogate', '\udc00'], ['a NUL in a key', null]])(
     'refuses %s, storing nothing', async (_label, text) => {

@@ -7,7 +7,7 @@ import {
 } from './frames'
 import { sendFrame, type Client, type Hub } from './hub'
 import { conversationKey, withBase } from './store'
-import { canSeeFile, ownFilePath, signFiles } from './files'
+import { canSeeFile, pictureAddress, signFiles } from './files'
 import { DEFAULT_CS_ID, SYSTEM_ID, type MessageRecord, type Scene } from './types'
 export { DEFAULT_LIMITS, type FlowLimits } from './types'
 
@@ -228,10 +228,12 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
     if (!payload) return fail(400, '消息内容错误')
     // our own pictures are stored by path, without anyone's signature, and only by those who may see them
     for (const k of ['url', 'thumbnail']) {
-      const path = typeof payload[k] === 'string' ? ownFilePath(payload[k] as string, c.base) : null
-      if (!path) continue
-      if (!canSeeFile(hub.store.database, c.userId, path.split('/')[3])) return fail(404, '图片不存在')
-      payload[k] = path
+      if (typeof payload[k] !== 'string') continue
+      const address = pictureAddress(payload[k] as string, c.base)
+      if (!address) return fail(400, '图片地址无效')
+      if (!('own' in address)) continue
+      if (!canSeeFile(hub.store.database, c.userId, address.own.split('/')[3])) return fail(404, '图片不存在')
+      payload[k] = address.own
     }
     const rec: MessageRecord = hub.store.insert({
       scene: to.type,

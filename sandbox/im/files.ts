@@ -41,6 +41,34 @@ export function ownFilePath(value: string, base: string): string | null {
   return OWN_FILE.test(path) ? path : null
 }
 
+const DOT_SEGMENT = /(^|[/\\])\.{1,2}([/\\?#]|$)/
+
+/**
+ * What a picture address of a message is: one of our files (its stored path), someone else's
+ * picture (kept as sent), or null for an address we refuse: on our host but not one of our files,
+ * with a backslash or with a dot segment, also percent-encoded.
+ */
+export function pictureAddress(value: string, base: string): { own: string } | { foreign: string } | null {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(value)
+  } catch {
+    return null
+  }
+  if (value.includes('\\') || decoded.includes('\\') || DOT_SEGMENT.test(value) || DOT_SEGMENT.test(decoded)) return null
+  const path = ownFilePath(value, base)
+  if (path) return { own: path }
+  let onOurHost = value.startsWith('/')
+  if (!onOurHost) {
+    try {
+      onOurHost = new URL(value).origin === new URL(base).origin
+    } catch {
+      return null
+    }
+  }
+  return onOurHost ? null : { foreign: value }
+}
+
 const keyOf = (path: string) => OWN_FILE.exec(path)?.[1] ?? ''
 
 /** Adds the viewer's signature to every address of our files in a frame about to be sent. */

@@ -129,6 +129,29 @@ describe('conversation access', () => {
     expect(peer.events('private_message')).toHaveLength(1)
   })
 
+  it.each([
+    ['a dot segment out of the files', '/im/files/../../lawyerapi/User/info'],
+    ['an encoded dot segment', '/im/files/%2e%2e/%2e%2e/lawyerapi/User/info'],
+    ['an encoded slash', '/im/files/..%2f..%2flawyerapi/User/info'],
+    ['a backslash', '/im/files/..\\..\\lawyerapi'],
+    ['another path of ours', '/lawyerapi/User/info'],
+    ['our host, not one of our files', '{base}/im/files/../../lawyerapi/User/info'],
+    ['our host, encoded', '{base}/im/files/%2E%2E/x.png'],
+    ['a dot segment on another host', 'https://pics.example/a/%2e%2e/b.png'],
+  ])('refuses a picture address with %s', async (_name, address) => {
+    const a = await signedIn()
+    const url = address.replace('{base}', server.url)
+    for (const [type, payload] of [['image', { url, width: 10, height: 10 }], ['image', { url: 'https://pics.example/a.png', thumbnail: url }], ['url_image', { url }]] as const) {
+      expect((await a.request('send', { to: { type: 'private', id: 'c1001' }, type, payload })).code).toBe(400)
+    }
+  })
+
+  it('still takes a picture on another host as sent', async () => {
+    const a = await signedIn()
+    const reply = await a.request('send', { to: { type: 'private', id: 'c1001' }, type: 'url_image', payload: { url: 'https://pics.example/a/b.png' } })
+    expect((reply.content as any).payload).toEqual({ url: 'https://pics.example/a/b.png' })
+  })
+
   it('keeps only the known fields of a payload', async () => {
     const a = await signedIn()
     const reply = await a.request('send', { to: { type: 'private', id: 'c1001' }, type: 'text', payload: { text: 'hi', extra: { state: 3 } } })

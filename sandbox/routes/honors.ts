@@ -6,7 +6,7 @@ import type { SandboxContext } from '../context'
 import { lawyerIdOf } from '../context'
 import { ok, Refusal } from '../envelope'
 import { honorRecords } from '../records'
-import { APPLICANTS, Loose, Url } from './schemas'
+import { APPLICANTS, characters, Loose, Url } from './schemas'
 
 const Pictures = Type.Array(Url, { maxItems: 9 })
 const HonorFields = {
@@ -18,11 +18,17 @@ const AddBody = Type.Object(HonorFields)
 const PutBody = Type.Object({ ...HonorFields, id: Type.String({ maxLength: 64 }), images: Loose(Pictures) })
 const DeleteBody = Type.Array(Type.String({ maxLength: 64 }), { minItems: 1, maxItems: 50 })
 
-function checkFields(body: Static<typeof AddBody>) {
+// what the editor allows: 300 characters of introduction and two pictures
+const DESCRIPTION_MAX = 300
+const PICTURES_MAX = 2
+
+function checkFields(body: Static<typeof AddBody>, pictures: readonly string[]) {
   const category = (body.category ?? '').trim()
   const description = (body.description ?? '').trim()
   if (!description) throw new Refusal('请输入案例介绍')
   if (!category) throw new Refusal('请输入案例类型')
+  if (characters(description) > DESCRIPTION_MAX) throw new Refusal(`案例介绍最多${DESCRIPTION_MAX}字`)
+  if (pictures.length > PICTURES_MAX) throw new Refusal(`最多上传${PICTURES_MAX}张图片`)
   return { category, description }
 }
 
@@ -32,16 +38,17 @@ export function honorRoutes(app: FastifyInstance, { db }: SandboxContext) {
   app.get('/User/hornors', APPLICANTS, async (request) => ok(honorRecords(db, lawyerIdOf(request))))
 
   app.post<{ Body: Static<typeof AddBody> }>('/User/hornor', { schema: { body: AddBody }, config: { ...APPLICANTS.config, pictureFields: ['attatches'] } }, async (request) => {
-    const { category, description } = checkFields(request.body)
+    const images = request.body.attatches ?? []
+    const { category, description } = checkFields(request.body, images)
     const id = `h${randomBytes(8).toString('hex')}`
     db.prepare('INSERT INTO honors (id, lawyerId, category, description, images, createdAt) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(id, lawyerIdOf(request), category, description, JSON.stringify(request.body.attatches ?? []), Date.now())
+      .run(id, lawyerIdOf(request), category, description, JSON.stringify(images), Date.now())
     return ok({ id }, '添加成功')
   })
 
   app.put<{ Body: Static<typeof PutBody> }>('/User/hornor', { schema: { body: PutBody }, config: { ...APPLICANTS.config, pictureFields: ['attatches', 'images'] } }, async (request) => {
-    const { category, description } = checkFields(request.body)
     const images = request.body.attatches ?? request.body.images ?? []
+    const { category, description } = checkFields(request.body, images)
     const { changes } = db.prepare('UPDATE honors SET category = ?, description = ?, images = ? WHERE id = ? AND lawyerId = ?')
       .run(category, description, JSON.stringify(images), request.body.id, lawyerIdOf(request))
     if (changes === 0) throw new Refusal(NOT_FOUND)

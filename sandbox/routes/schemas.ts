@@ -12,8 +12,11 @@ export const PageQuery = Type.Object({
 /** A field the app may send, leave out or send as null. */
 export const Loose = <T extends TSchema>(schema: T) => Type.Optional(Type.Union([schema, Type.Null()]))
 
-/** A picture address: empty, or on our storage or document host (checked against the host by the route). */
-export const Url = Type.String({ maxLength: 2048, pattern: '^(|/(cdn|sys)/.*|https?://.*)$' })
+/** A picture address: empty, a path or an http(s) address (whose it is, the route checks). */
+export const Url = Type.String({ maxLength: 2048, pattern: '^(|/.*|https?://.*)$' })
+
+/** The length of a text as the screens count it: characters, an emoji being one. */
+export const characters = (text: string) => [...text].length
 
 export const PHOTO_FIELDS = ['avatar', 'idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl'] as const
 

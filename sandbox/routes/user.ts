@@ -10,7 +10,8 @@ import { ok, Refusal } from '../envelope'
 import { applicationRecord, clientRow, lawyerRow, profileRecord } from '../records'
 import { adoptApplication, APPLICATION_COLUMNS, ApplyBody, checkApplication, EditBody, pendingChange } from '../profile'
 import { formatTime } from '../time'
-import { APPLICANTS, Loose, PHONE_PATTERN, PHOTO_FIELDS, Url } from './schemas'
+import { viewable } from '../picture-address'
+import { APPLICANTS, characters, Loose, PHONE_PATTERN, PHOTO_FIELDS, Url } from './schemas'
 import { honorRoutes } from './honors'
 
 const CodeQuery = Type.Object({ phone: Type.String({ maxLength: 20 }) })
@@ -25,6 +26,13 @@ const FeedbackBody = Type.Object({
 })
 
 const text = (value: string | null | undefined) => (value ?? '').trim()
+
+// what the feedback screen offers: its question types (sent as their text), 300 characters, three pictures
+const FEEDBACK_TYPES = ['功能/体验', '服务相关', '投诉/举报', '其他']
+const FEEDBACK_MAX = 300
+const FEEDBACK_PICTURES_MAX = 3
+
+const OWN_PICTURE_FIELDS = ['avatar', 'idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl', 'cardFrontUrl', 'cardBackUrl']
 
 function findOrCreateLawyer(db: Db, phone: string): number {
   const row = db.prepare('SELECT lawyerId FROM lawyers WHERE phone = ?').get(phone) as { lawyerId: number } | undefined
@@ -58,7 +66,18 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return ok({ token: { accessToken, tokenType: 'Bearer', expiresIn: settings.tokenTtlSec, expiresAt: formatTime(expiresAt) }, lawyerId }, '登录成功')
   })
 
-  app.get('/User/info', APPLICANTS, async (request) => ok(profileRecord(db, me(lawyerIdOf(request)))))
+  // the lawyer's pictures come back as viewing addresses: documents are served to no one else, nor is
+  // the portrait before the lawyer is approved
+  const withViewingAddresses = <T extends Record<string, unknown> | null>(record: T, lawyerId: number): T => {
+    if (!record) return record
+    const signed: Record<string, unknown> = { ...record }
+    for (const field of OWN_PICTURE_FIELDS) {
+      if (typeof signed[field] === 'string') signed[field] = viewable(settings.ossSecret, signed[field] as string, lawyerId)
+    }
+    return signed as T
+  }
+
+  app.get('/User/info', APPLICANTS, async (request) => ok(withViewingAddresses(profileRecord(db, me(lawyerIdOf(request))), lawyerIdOf(request))))
 
   app.post<{ Body: EditBody }>('/User/info', { schema: { body: EditBody }, config: { ...APPLICANTS.config, pictureFields: PHOTO_FIELDS } }, async (request) => {
     const lawyerId = me(lawyerIdOf(request)).lawyerId
@@ -67,7 +86,7 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
     return ok(null, '修改成功，待审核')
   })
 
-  app.get('/User/apply', APPLICANTS, async (request) => ok(applicationRecord(db, me(lawyerIdOf(request)))))
+  app.get('/User/apply', APPLICANTS, async (request) => ok(withViewingAddresses(applicationRecord(db, me(lawyerIdOf(request))), lawyerIdOf(request))))
 
   app.post<{ Body: ApplyBody }>('/User/apply', { schema: { body: ApplyBody }, config: { ...APPLICANTS.config, pictureFields: PHOTO_FIELDS } }, async (request) => {
     const lawyer = me(lawyerIdOf(request))
@@ -97,7 +116,9 @@ export function userRoutes(app: FastifyInstance, ctx: SandboxContext) {
   app.post<{ Body: Static<typeof FeedbackBody> }>('/User/feedback', { schema: { body: FeedbackBody }, config: { ...APPLICANTS.config, pictureFields: ['attaches'] } }, async (request) => {
     const body = request.body
     if (!text(body.content)) throw new Refusal('请输入问题描述')
-    if (!text(body.category)) throw new Refusal('请选择问题类型')
+    if (!FEEDBACK_TYPES.includes(text(body.category))) throw new Refusal('请选择问题类型')
+    if (characters(body.content.trim()) > FEEDBACK_MAX) throw new Refusal(`内容描述最多${FEEDBACK_MAX}字`)
+    if ((body.attaches ?? []).length > FEEDBACK_PICTURES_MAX) throw new Refusal(`最多上传${FEEDBACK_PICTURES_MAX}张图片`)
     db.prepare('INSERT INTO feedback (lawyerId, category, orderNo, userId, content, attaches, createdAt) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(lawyerIdOf(request), text(body.category), text(body.orderNo), text(body.userId), body.content.trim(), JSON.stringify(body.attaches ?? []), Date.now())
     return ok(null, '提交成功')

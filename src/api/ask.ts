@@ -13,6 +13,9 @@ export interface CaseRow {
   category?: string
   type?: ConsultType | number
   time?: DateTime
+  state?: number
+  /** The fee in yuan, when the case carries one. */
+  fee?: number | string
   [field: string]: unknown
 }
 
@@ -33,6 +36,8 @@ export interface PoolRow {
 export interface CaseRecord extends PoolRow {
   type?: ConsultType | number
   state?: number
+  /** The fee in yuan, when the case carries one. */
+  fee?: number | string
   attaches?: string[] | null
 }
 

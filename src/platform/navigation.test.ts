@@ -6,8 +6,8 @@ import PageHost from '@/components/page-host/index.vue'
 import { exitApp } from './device'
 import { onHide, onLoad, onShow, onUnload, setPageShowHook } from './lifecycle'
 import {
-  getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, registerPages, resetNavigation,
-  setRootBackAction, switchTab, whenNavigationIdle,
+  addBackLayer, getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, registerPages, resetNavigation,
+  setRootBackAction, switchTab, systemBack, whenNavigationIdle,
 } from './navigation'
 
 vi.mock('./device', async (importOriginal) => ({ ...(await importOriginal<typeof import('./device')>()), exitApp: vi.fn() }))
@@ -90,6 +90,72 @@ describe('navigate', () => {
     await expect(nav()).rejects.toThrow(/navigateTo:fail/)
     expect(routes()).toEqual(['a'])
     expect(log).toEqual([])
+  })
+})
+
+describe('a second push of the same page', () => {
+  it('joins the first while it is still opening, on a double tap in one task or one after its load began', async () => {
+    let release!: () => void
+    const loaded = new Promise<void>((r) => (release = r))
+    registerPages([{ ...page('slow'), component: async () => (await loaded, fakePage('slow')) }])
+    await start('/pages/a/index')
+    const first = navigateTo({ url: '/pages/b/index?id=1' })
+    const same = navigateTo({ url: '/pages/b/index?id=1' })
+    expect(same).toBe(first)
+    await Promise.all([first, same])
+    const slow = navigateTo({ url: '/pages/slow/index' })
+    await Promise.resolve()
+    await Promise.resolve()
+    const late = navigateTo({ url: '/pages/slow/index' })
+    release()
+    await Promise.all([slow, late])
+    expect(routes()).toEqual(['a', 'b', 'slow'])
+    expect(loads).toEqual({ a: 1, b: 1, slow: 1 })
+  })
+
+  it('still opens the page again once the first has opened, and another query is another page', async () => {
+    await start('/pages/a/index')
+    await Promise.all([navigateTo({ url: '/pages/b/index?id=1' }), navigateTo({ url: '/pages/b/index?id=2' })])
+    await navigateTo({ url: '/pages/b/index?id=2' })
+    expect(getCurrentPages().map((p) => p.query.id ?? '')).toEqual(['', '1', '2', '2'])
+  })
+
+  it('joins a refused first push in its refusal', async () => {
+    await start('/pages/a/index')
+    const results = await Promise.allSettled([navigateTo({ url: '/pages/home/index' }), navigateTo({ url: '/pages/home/index' })])
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected'])
+    expect(routes()).toEqual(['a'])
+  })
+})
+
+describe('system back over a layer', () => {
+  it('closes the layer on top only, then the page once no layer is left', async () => {
+    await start('/pages/a/index')
+    await navigateTo({ url: '/pages/b/index' })
+    log = []
+    const closed: string[] = []
+    addBackLayer(() => closed.push('dialog'))
+    addBackLayer(() => closed.push('viewer'))
+    await systemBack()
+    expect(closed).toEqual(['viewer'])
+    expect(routes()).toEqual(['a', 'b'])
+    await systemBack()
+    await systemBack()
+    expect(closed).toEqual(['viewer', 'dialog'])
+    expect(routes()).toEqual(['a'])
+    expect(log).toEqual(['b:unload', 'a:show'])
+  })
+
+  it('lets back reach the page again once a layer has closed by itself', async () => {
+    await start('/pages/a/index')
+    await navigateTo({ url: '/pages/b/index' })
+    const layer = vi.fn()
+    const remove = addBackLayer(layer)
+    remove()
+    remove()
+    await systemBack()
+    expect(layer).not.toHaveBeenCalled()
+    expect(routes()).toEqual(['a'])
   })
 })
 

@@ -251,8 +251,26 @@ async function drain(): Promise<void> {
   draining = false
 }
 
+// pushes under way by their address: a second push of the same page while the first is still
+// opening (a double tap on any button) joins the first instead of stacking the page twice
+const opening = new Map<string, Promise<void>>()
+
+function pushKey(url: string): string {
+  const { path, query } = parseUrl(url ?? '')
+  return buildUrl(path, query)
+}
+
 export function navigateTo(opts: { url: string }): Promise<void> {
-  return enqueue('navigateTo', () => doNavigateTo(opts.url))
+  const key = pushKey(opts.url)
+  const pending = opening.get(key)
+  if (pending) return pending
+  const push = enqueue('navigateTo', () => doNavigateTo(opts.url))
+  opening.set(key, push)
+  const settle = () => {
+    if (opening.get(key) === push) opening.delete(key)
+  }
+  push.then(settle, settle)
+  return push
 }
 export function redirectTo(opts: { url: string }): Promise<void> {
   return enqueue('redirectTo', () => doRedirectTo(opts.url))
@@ -324,6 +342,40 @@ export function usePageStack() {
   }
 }
 
+// What lies over the pages and closes before any of them on the system back (a picture
+// viewer, a dialog that must be answered), last opened last.
+const backLayers: Array<() => void> = []
+
+/**
+ * Lets the system back (the browser's back button) close `close`'s layer instead of the page
+ * under it while the layer is open. Returns the removal; call it when the layer closes by
+ * itself. A layer holds a history entry of its own, so back stays in the app even on a root page.
+ */
+export function addBackLayer(close: () => void): () => void {
+  backLayers.push(close)
+  void enqueue('sync', async () => {})
+  let isRemoved = false
+  return () => {
+    if (isRemoved) return
+    isRemoved = true
+    const i = backLayers.indexOf(close)
+    if (i >= 0) backLayers.splice(i, 1)
+    void enqueue('sync', async () => {})
+  }
+}
+
+/** The system back action: closes the top layer if there is one, else the top page. */
+export function systemBack(): Promise<void> {
+  const layer = backLayers.pop()
+  if (!layer) return navigateBack()
+  try {
+    layer()
+  } catch (err) {
+    console.warn('[navigation] closing a layer failed', err)
+  }
+  return enqueue('sync', async () => {})
+}
+
 let bootUrl = ''
 let isHistoryBound = false
 
@@ -332,13 +384,13 @@ export function installHistory(): void {
   if (isHistoryBound) return
   isHistoryBound = true
   bootUrl = bindHistory({
-    hasPageBelow: () => stack.length > (rootBack.value === 'close' ? 0 : 1),
+    hasPageBelow: () => stack.length > (rootBack.value === 'close' ? 0 : 1) || backLayers.length > 0,
     // with no page yet (the privacy prompt) the address keeps the page it was opened on
     topUrl: () => {
       const t = top()
       return t ? buildUrl(t.route, t.query) : bootUrl
     },
-    back: () => navigateBack().catch((err) => console.warn('[navigation] back failed', err)),
+    back: () => systemBack().catch((err) => console.warn('[navigation] back failed', err)),
     resync: () => void enqueue('sync', async () => {}),
   })
   onAppExit(unbindHistory)
@@ -347,6 +399,8 @@ export function installHistory(): void {
 /** Drops every page without lifecycle calls (tests). */
 export function resetNavigation(): void {
   queue.splice(0)
+  opening.clear()
+  backLayers.splice(0)
   stack.splice(0)
   alive.splice(0)
   tabPages.clear()

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
+import { systemBack } from './navigation'
 import { hideLoading, hideToast, isLoadingShown, removeTabBarBadge, setTabBarBadge, showLoading, showModal, showToast, tabBarBadges } from './ui'
 
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
@@ -31,6 +32,16 @@ describe('modal', () => {
     const choice = showModal({ title: 't', content: 'c', confirmText: '确认注销', cancelText: '取消' })
     await nextTick()
     buttons()[index].click()
+    await expect(choice).resolves.toEqual(expected)
+  })
+
+  it.each([
+    ['cancel, when it has a cancel button', true, { confirm: false, cancel: true }],
+    ['its only button', false, { confirm: true, cancel: false }],
+  ])('set to close on back, answers the system back as %s and closes', async (_, showCancel, expected) => {
+    const choice = showModal({ title: '注销申请', content: '已提交', showCancel, closeOnBack: true })
+    await nextTick()
+    await systemBack()
     await expect(choice).resolves.toEqual(expected)
   })
 

@@ -1,7 +1,7 @@
 // Toast, modal, loading, tab-bar badge and page title, over Vant's imperative calls.
 // Toast and loading share Vant's single toast instance, so one replaces the other.
 import { reactive, readonly } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast as vanShowToast } from 'vant'
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vanShowToast } from 'vant'
 // style files one by one: Vant's style entry modules cannot be loaded outside the bundler
 import 'vant/es/style/base.css'
 import 'vant/es/badge/index.css'
@@ -14,7 +14,7 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import './toast-icon.css'
-import { setTopPageTitle } from './navigation'
+import { addBackLayer, setTopPageTitle } from './navigation'
 
 export interface ToastOptions {
   title: string
@@ -29,6 +29,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The system back answers the modal (cancel, or its only button) instead of leaving the page under it. */
+  closeOnBack?: boolean
 }
 export interface ModalResult { confirm: boolean; cancel: boolean }
 
@@ -69,18 +71,27 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   // Vant reuses one dialog: a modal still open would never settle, so count it as cancelled
   pendingModal?.({ confirm: false, cancel: true })
   return new Promise<ModalResult>((resolve) => {
+    const hasCancel = opts.showCancel !== false
+    let removeBackLayer = () => {}
     const settle = (result: ModalResult) => {
       if (pendingModal === settle) pendingModal = null
+      removeBackLayer()
       resolve(result)
     }
     pendingModal = settle
+    if (opts.closeOnBack) {
+      removeBackLayer = addBackLayer(() => {
+        closeDialog()
+        settle(hasCancel ? { confirm: false, cancel: true } : { confirm: true, cancel: false })
+      })
+    }
     const title = opts.title ?? '提示'
     showDialog({
       title,
       // Vant points aria-labelledby at the title's text rather than an element: name it directly
       ...{ 'aria-label': title, 'aria-labelledby': null },
       message: opts.content ?? '',
-      showCancelButton: opts.showCancel !== false,
+      showCancelButton: hasCancel,
       confirmButtonText: opts.confirmText || '确认',
       cancelButtonText: opts.cancelText || '取消',
       closeOnPopstate: false,

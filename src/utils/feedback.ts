@@ -11,6 +11,8 @@ export interface TipModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** The system back answers the modal instead of leaving the page under it. */
+  closeOnBack?: boolean
   success?: (result: ModalResult) => void
 }
 
@@ -35,6 +37,7 @@ export async function showTipModal(opts: TipModalOptions = {}): Promise<ModalRes
       showCancel: opts.showCancel === true,
       confirmText: opts.confirmText ?? '确认',
       cancelText: opts.cancelText ?? '取消',
+      closeOnBack: opts.closeOnBack,
     })
   } catch (err) {
     // the dialog could not be shown: count it as dismissed rather than fail the caller

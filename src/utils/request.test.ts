@@ -13,7 +13,7 @@ vi.mock('@/platform/ui', () => ({
   hideLoading: vi.fn(),
   isLoadingShown: vi.fn(() => false),
 }))
-vi.mock('@/platform/device', () => ({ getSystemInfo: vi.fn(), impactFeedback: vi.fn(), vibrateShort: vi.fn(), getAppVersion: vi.fn() }))
+vi.mock('@/platform/device', () => ({ getSystemInfo: vi.fn(), impactFeedback: vi.fn(), vibrateShort: vi.fn(), getAppVersion: vi.fn(), isOnline: vi.fn(() => true) }))
 vi.mock('@/platform/navigation', () => ({
   getCurrentPages: vi.fn(() => h.stack),
   // like the real stack: the login page is on top once the relaunch has finished
@@ -30,6 +30,7 @@ installMemoryStorage()
 
 import { showModal, showToast } from '@/platform/ui'
 import { reLaunch } from '@/platform/navigation'
+import { isOnline } from '@/platform/device'
 import { apiClient, onSessionEnd } from '@/utils/request'
 import type { FinalRequestOptions } from '@/utils/request'
 import { Data } from '@/utils/tool'
@@ -221,6 +222,21 @@ describe('no response', () => {
     const err = await failure(apiClient.send({ url: '/a', baseUrl: 'http://127.0.0.1:1' }))
     expect(err).toMatchObject({ message: '服务异常' })
     expect(toasts()).toEqual([expect.objectContaining({ title: '服务异常' })])
+  })
+
+  it.each([
+    ['a refused connection', { url: '/a', baseUrl: 'http://127.0.0.1:1' }],
+    ['a time-out', { url: '/slow', timeout: 50 }],
+  ])('fails %s on a device without network with "网络未连接"', async (_, opts) => {
+    api.reply = () => ({ delayMs: 400 })
+    vi.mocked(isOnline).mockReturnValue(false)
+    try {
+      const err = await failure(apiClient.send(opts))
+      expect(err).toMatchObject({ message: '网络未连接' })
+      expect(toasts()).toEqual([expect.objectContaining({ title: '网络未连接', icon: 'error', duration: 1000 })])
+    } finally {
+      vi.mocked(isOnline).mockReturnValue(true)
+    }
   })
 
   it('gives every request 15 seconds unless it sets its own time-out', async () => {

@@ -3,11 +3,12 @@
 import { request as httpRequest } from '@/platform/http'
 import type { HttpResponse } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation'
+import { isOnline } from '@/platform/device'
 import { config } from '@/config'
 import { LOGIN_PATH, isLoginRoute, topRoute } from '@/utils/navigation-policy'
 import { clearUserData, isPlainObject, readToken } from '@/utils/tool'
 import { showError } from '@/utils/feedback'
-import { runSessionEnd } from '@/utils/session-end'
+import { isSessionEndHeld, runSessionEnd } from '@/utils/session-end'
 
 export { onSessionEnd } from '@/utils/session-end'
 
@@ -63,6 +64,8 @@ export interface Interceptor {
 
 export const DEFAULT_TIMEOUT = 15_000
 const SERVICE_ERROR = '服务异常'
+/** No response while the device has no network: the lawyer's side to fix, not the platform's. */
+export const NETWORK_DOWN = '网络未连接'
 const SESSION_TIMEOUT = '登录超时'
 const JSON_CONTENT_TYPE = 'application/json;charset=UTF-8'
 
@@ -119,6 +122,8 @@ function isSessionStatus(status: unknown): boolean {
 let isRelaunching = false
 
 function expireSession(): void {
+  // the session is being ended on purpose: that end clears, closes and relaunches
+  if (isSessionEndHeld()) return
   // the expired token must not go out again, whoever else listens
   clearUserData()
   // the user store clears its own state too; the IM wiring closes the connection
@@ -155,7 +160,7 @@ async function request<T = unknown>(opts: RequestOptions): Promise<T> {
     })
   } catch (err) {
     const errMsg = isPlainObject(err) && typeof err.errMsg === 'string' ? err.errMsg : undefined
-    throw { message: SERVICE_ERROR, errMsg } satisfies TransportError
+    throw { message: isOnline() ? SERVICE_ERROR : NETWORK_DOWN, errMsg } satisfies TransportError
   }
   res = apiClient.interceptor.response?.(res) || res
   if (res.statusCode === 200) return res.data as T
@@ -186,7 +191,7 @@ async function send<T = unknown>(opts: RequestOptions): Promise<Envelope<T>> {
     body = await request(opts)
   } catch (err) {
     const data = opts.data
-    const quiet = isPlainObject(data) && Boolean(data.noIntercept)
+    const quiet = (isPlainObject(data) && Boolean(data.noIntercept)) || (isPlainObject(err) && isSessionStatus(err.statusCode) && isSessionEndHeld())
     if (!quiet) showError({ title: failureText(err), icon: 'error', duration: 1000 })
     throw err
   }

@@ -25,3 +25,25 @@ export function runSessionEnd(reason: SessionEndReason): void {
     }
   }
 }
+
+let holds = 0
+
+/**
+ * Holds back expiries while the app ends the session itself: after an accepted account deletion
+ * the platform has already revoked the token, yet the lawyer first reads the confirmation. A
+ * request refused meanwhile (a screen shown again, a reconnect) must not announce "登录超时" or
+ * relaunch the login screen under it; the deliberate end does both. Returns the release.
+ */
+export function holdSessionEnd(): () => void {
+  holds++
+  let isReleased = false
+  return () => {
+    if (isReleased) return
+    isReleased = true
+    holds--
+  }
+}
+
+export function isSessionEndHeld(): boolean {
+  return holds > 0
+}

@@ -25,13 +25,18 @@ const POLICY: UploadPolicy = {
 }
 const file = (name?: string, path = '/tmp/x'): LocalFile => ({ path, name, file: new Blob(['png']) })
 const NOW = new Date(2026, 2, 9, 10, 30).getTime()
+/** The random part while every random byte is 0x2a. */
+const R = '2a'.repeat(16)
 const fetchPolicy = vi.fn<() => Promise<UploadPolicy | null>>()
 const toasts = () => vi.mocked(showToast).mock.calls.map(([t]) => [t.title, t.icon])
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] })
   vi.setSystemTime(NOW)
-  vi.spyOn(Math, 'random').mockReturnValue(0.4237)
+  vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => {
+    if (array instanceof Uint8Array) array.fill(0x2a)
+    return array
+  })
   fetchPolicy.mockReset().mockResolvedValue({ ...POLICY })
   vi.mocked(uploadFile).mockResolvedValue({ statusCode: 200, data: '', header: {} })
   configureUploads({ owner: () => 10000, fetchPolicy })
@@ -47,18 +52,19 @@ afterEach(() => {
 
 describe('object key', () => {
   it.each([
-    ['keeps an upper-case extension', file('IMG_0001.JPG'), `10000/26_03/${NOW}_42_.JPG`],
-    ['takes the extension of the path when there is no name', file(undefined, '/storage/pic/a.b/photo.png'), `10000/26_03/${NOW}_42_.png`],
-    ['ends in "_." when the name has no dot', file('photo'), `10000/26_03/${NOW}_42_.`],
-    ['ignores the dots of an object URL\'s host', file(undefined, 'blob:http://127.0.0.1:8787/5b1c-77'), `10000/26_03/${NOW}_42_.`],
+    ['keeps an upper-case extension', file('IMG_0001.JPG'), `10000/26_03/${NOW}_${R}_.JPG`],
+    ['takes the extension of the path when there is no name', file(undefined, '/storage/pic/a.b/photo.png'), `10000/26_03/${NOW}_${R}_.png`],
+    ['ends in "_." when the name has no dot', file('photo'), `10000/26_03/${NOW}_${R}_.`],
+    ['ignores the dots of an object URL\'s host', file(undefined, 'blob:http://127.0.0.1:8787/5b1c-77'), `10000/26_03/${NOW}_${R}_.`],
   ])('%s', (_, f, key) => {
     expect(buildObjectKey(10000, f, true, NOW)).toBe(key)
   })
 
-  it('spans 0 to 99 in the random part', () => {
-    vi.mocked(Math.random).mockReturnValueOnce(0).mockReturnValueOnce(0.9999)
-    expect(buildObjectKey(1, file('a.png'), true, NOW)).toBe(`1/26_03/${NOW}_0_.png`)
-    expect(buildObjectKey(1, file('a.png'), true, NOW)).toBe(`1/26_03/${NOW}_99_.png`)
+  it('makes the random part of 128 random bits, so that two uploads of one millisecond differ', () => {
+    vi.mocked(crypto.getRandomValues).mockRestore()
+    const keys = new Set(Array.from({ length: 50 }, () => buildObjectKey(1, file('a.png'), true, NOW)))
+    expect(keys.size).toBe(50)
+    for (const key of keys) expect(key).toMatch(new RegExp(`^1/26_03/${NOW}_[0-9a-f]{32}_\\.png$`))
   })
 
   it('keeps the local name without renaming', () => {
@@ -70,7 +76,7 @@ describe('uploadFn', () => {
   it('posts the policy fields in order, then the file, with the token header and the 60 s time-out', async () => {
     const result = await uploadFn(file('a.PNG'), false, true, false)
     const opts = vi.mocked(uploadFile).mock.calls[0][0] as UploadOptions
-    const key = `10000/26_03/${NOW}_42_.PNG`
+    const key = `10000/26_03/${NOW}_${R}_.PNG`
     expect(opts.url).toBe(POLICY.host)
     expect(opts.formData).toEqual([
       ['key', key],

@@ -43,11 +43,20 @@ export function fileExtension(file: LocalFile): string {
   return dot < 0 ? '' : text.slice(dot + 1)
 }
 
-/** lawyer id / "YY_MM" / file name; the generated name is milliseconds "_" 0..99 "_." extension. */
+/** 128 random bits as 32 hex digits. */
+function randomPart(): string {
+  return Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
+/**
+ * lawyer id / "YY_MM" / file name; the generated name is milliseconds "_" a random part "_."
+ * extension. The random part is 128 bits, not a number below 100: a key must not be guessable
+ * from the time of an upload.
+ */
 export function buildObjectKey(owner: string | number, file: LocalFile, rename = true, now = Date.now()): string {
   const month = dayjs(now).format('YY_MM')
   const fileName = rename
-    ? `${now}_${Math.floor(Math.random() * 100)}_.${fileExtension(file)}`
+    ? `${now}_${randomPart()}_.${fileExtension(file)}`
     : file.name || file.path.split('/').pop() || ''
   return `${owner}/${month}/${fileName}`
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { attachList, chatPath, clientAvatar, clientName, consultTag, DEFAULT_CLIENT_AVATAR, footerKind, msgIcon, MSG_ICON, MSG_TEL_ICON } from './case-texts'
+import { attachList, caseFee, caseStateLabel, chatPath, clientAvatar, clientName, consultTag, DEFAULT_CLIENT_AVATAR, footerKind, msgIcon, MSG_ICON, MSG_TEL_ICON, showsPhoneNotice } from './case-texts'
 
 describe('case rows', () => {
   it.each([
@@ -41,6 +41,44 @@ describe('case details footer', () => {
     [undefined, undefined, 'none'],
   ] as const)('type %s in state %s shows %s', (type, state, kind) => {
     expect(footerKind({ type, state: state as number | undefined })).toBe(kind)
+  })
+})
+
+describe('how a case stands', () => {
+  it.each([
+    [5, '待接单', 'pending'],
+    ['6', '已接单', 'accepted'],
+    [4, '已拒绝', 'refused'],
+    [3, '已完成', 'done'],
+    [2, '进行中', 'pending'],
+    [99, null, null],
+    [undefined, null, null],
+  ])('state %j reads %j', (state, text, tone) => {
+    const label = caseStateLabel(state)
+    expect(label?.text ?? null).toBe(text)
+    expect(label?.tone ?? null).toBe(tone)
+  })
+
+  it.each([
+    [2, 5, true],
+    [2, 6, true],
+    [2, 4, false],
+    [2, 3, false],
+    [1, 5, false],
+  ])('a case of type %s in state %s shows the phone notice: %s', (type, state, shown) => {
+    expect(showsPhoneNotice({ type, state })).toBe(shown)
+  })
+
+  it.each([
+    [198, '¥ 198.00'],
+    ['58.5', '¥ 58.50'],
+    [0, '¥ 0.00'],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['免费', null],
+  ])('a fee of %j reads %j', (fee, text) => {
+    expect(caseFee({ fee })).toBe(text)
   })
 })
 

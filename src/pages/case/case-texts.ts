@@ -1,6 +1,7 @@
 // What a case row and the case details show, derived from the server's fields alone, so that a
 // row with missing or odd fields still draws.
 import type { CaseRecord, CaseRow, PoolRow } from '@/api/ask'
+import { formatYuan, readYuan } from '@/domain/money'
 
 export const DEFAULT_CLIENT_AVATAR = '/static/image/index/n_avatar.png'
 export const MSG_ICON = '/static/image/index/msg.png'
@@ -36,6 +37,41 @@ export function textOf(value: unknown): string {
 
 /** The state in which a phone consultation waits for the lawyer to accept or refuse it. */
 export const AWAITING_LAWYER = 5
+
+/** The platform's case states beside 5, as its records carry them. */
+export const CaseState = { open: 1, inProgress: 2, done: 3, refused: 4, awaitingLawyer: AWAITING_LAWYER, accepted: 6 } as const
+
+export type CaseTone = 'pending' | 'accepted' | 'refused' | 'done'
+
+const STATE_LABELS: Record<number, { text: string; tone: CaseTone }> = {
+  [CaseState.open]: { text: '待处理', tone: 'pending' },
+  [CaseState.inProgress]: { text: '进行中', tone: 'pending' },
+  [CaseState.done]: { text: '已完成', tone: 'done' },
+  [CaseState.refused]: { text: '已拒绝', tone: 'refused' },
+  [CaseState.awaitingLawyer]: { text: '待接单', tone: 'pending' },
+  [CaseState.accepted]: { text: '已接单', tone: 'accepted' },
+}
+
+/** How the case stands, for its row and its details; null for a state the app does not know. */
+export function caseStateLabel(state: unknown): { text: string; tone: CaseTone } | null {
+  return STATE_LABELS[Number(state)] ?? null
+}
+
+/** The case's fee as "¥ 198.00", or null when the record carries none. */
+export function caseFee(record: { fee?: unknown }): string | null {
+  const fee = record.fee
+  if (typeof fee !== 'number' && typeof fee !== 'string') return null
+  return readYuan(fee) === null ? null : `¥ ${formatYuan(fee)}`
+}
+
+/**
+ * The phone notice speaks of what follows an acceptance: it stays while the case waits or has
+ * been accepted, and goes once the case was refused or is over.
+ */
+export function showsPhoneNotice(record: Pick<CaseRecord, 'type' | 'state'>): boolean {
+  const state = Number(record.state)
+  return Number(record.type) === 2 && state !== CaseState.refused && state !== CaseState.done
+}
 
 export type FooterKind = 'decide' | 'message' | 'none'
 

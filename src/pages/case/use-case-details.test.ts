@@ -6,6 +6,8 @@ vi.mock('@/api/ask', () => ({ askApi: api }))
 vi.mock('@/platform/navigation', () => nav)
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn() }))
 vi.mock('./case-access', () => ({ canAskCases: () => true }))
+const feedback = vi.hoisted(() => ({ showTipModal: vi.fn() }))
+vi.mock('@/utils/feedback', () => feedback)
 
 const { useCaseDetails } = await import('./use-case-details')
 
@@ -49,6 +51,24 @@ describe('case details', () => {
     expect(api.acceptOrder).toHaveBeenCalledWith({ orderNo: 'AK1', accept: true })
     expect(localStorage.getItem('index-type')).toBe('"2"')
     expect(nav.switchTab).toHaveBeenCalledWith({ url: '/pages/index/index' })
+  })
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('asks before accepting; confirmed %s, it sends %s decision however often tapped', async (confirm, sent) => {
+    const d = await opened()
+    let answer!: (r: { confirm: boolean; cancel: boolean }) => void
+    feedback.showTipModal.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    if (confirm) api.acceptOrder.mockReturnValueOnce(ok(null))
+    const first = d.confirmAccept()
+    const second = d.confirmAccept()
+    answer({ confirm, cancel: !confirm })
+    await Promise.all([first, second])
+    expect(feedback.showTipModal).toHaveBeenCalledTimes(1)
+    expect(feedback.showTipModal.mock.calls[0][0]).toMatchObject({ title: '确认接单', showCancel: true })
+    expect(api.acceptOrder).toHaveBeenCalledTimes(sent)
+    expect(d.isDeciding.value).toBe(false)
   })
 
   it('reloads after a refusal it sent, staying on the screen', async () => {

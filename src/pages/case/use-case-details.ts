@@ -7,6 +7,7 @@ import { switchTab } from '@/platform/navigation'
 import { HOME_PATH } from '@/utils/constants'
 import { requestHandledList } from '@/utils/index-type'
 import { isPlainObject } from '@/utils/tool'
+import { showTipModal } from '@/utils/feedback'
 import { attachList, textOf } from './case-texts'
 import { canAskCases } from './case-access'
 
@@ -74,5 +75,17 @@ export function useCaseDetails() {
     }
   }
 
-  return { askNo, record, pictures, hasCase, isDeciding, load, decide }
+  /**
+   * "确认接单" asks first, as the refusal does: an acceptance hands the lawyer's contact to the
+   * client and cannot be taken back. Taps while the question is open are ignored.
+   */
+  async function confirmAccept(): Promise<void> {
+    if (isDeciding.value || !textOf(record.value.askNo)) return
+    isDeciding.value = true
+    const choice = await showTipModal({ title: '确认接单', content: '确认接单后，用户将获取您的联系方式，请保持电话畅通。', showCancel: true })
+    isDeciding.value = false
+    if (choice.confirm) await decide(true)
+  }
+
+  return { askNo, record, pictures, hasCase, isDeciding, load, decide, confirmAccept }
 }

@@ -58,8 +58,18 @@ export function toggleChoice(rows: readonly PayoutRow[], index: number): PayoutR
 
 /** The payout kind of the first chosen row, or null. */
 export function chosenType(rows: readonly PayoutRow[]): number | null {
-  const row = rows.find((r) => r.selected)
+  const row = chosenRow(rows)
   return row ? Number(row.record.type) : null
+}
+
+/** The first chosen row, or null. */
+export function chosenRow(rows: readonly PayoutRow[]): PayoutRow | null {
+  return rows.find((r) => r.selected) ?? null
+}
+
+/** What the lawyer confirms before a withdrawal goes out: the amount and where it goes, masked. */
+export function withdrawalPrompt(amountText: string, record: PayoutAccount): string {
+  return `提现金额：¥ ${amountText}\n提现至：${kindName(record.type)}（${maskAccount(record.account)}）`
 }
 
 /** The body of a bind: the record as listed, with the entered name and account trimmed. */

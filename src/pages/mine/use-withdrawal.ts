@@ -4,9 +4,9 @@ import { computed, ref, shallowRef } from 'vue'
 import { accountApi } from '@/api/account'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { redirectTo } from '@/platform/navigation'
-import { showError, showTip } from '@/utils/feedback'
-import { centsToYuan, checkWithdrawal, isAmountFilled, normaliseAmount } from './amount'
-import { chosenType, toggleChoice, toPayoutRows } from './payout'
+import { showError, showTip, showTipModal } from '@/utils/feedback'
+import { centsToText, centsToYuan, checkWithdrawal, isAmountFilled, normaliseAmount, showFigure } from '@/domain/money'
+import { chosenRow, chosenType, toggleChoice, toPayoutRows, withdrawalPrompt } from './payout'
 import type { PayoutRow } from './payout'
 
 export function useWithdrawal() {
@@ -15,6 +15,8 @@ export function useWithdrawal() {
   const rows = shallowRef<PayoutRow[]>([])
   const isApplying = ref(false)
   const isAmountReady = computed(() => isAmountFilled(amountText.value))
+  /** The balance as it may be withdrawn: never a remainder past the cent (0.30000000000000004). */
+  const available = computed(() => showFigure(total.value))
 
   async function loadAccounts(): Promise<void> {
     showLoading({ title: '加载中' })
@@ -34,7 +36,7 @@ export function useWithdrawal() {
   }
 
   function takeAll(): void {
-    amountText.value = normaliseAmount(total.value)
+    amountText.value = available.value
   }
 
   function choose(index: number): void {
@@ -49,8 +51,16 @@ export function useWithdrawal() {
       else showTip({ title: check.message, icon: 'error' })
       return
     }
+    // busy from the first tap: a second one opens no second confirmation and sends nothing
     if (isApplying.value) return
     isApplying.value = true
+    const record = chosenRow(rows.value)?.record
+    // the amount may have been cut at the cent while typed (12.345): say what really goes out, and where
+    const choice = record ? await showTipModal({ title: '确认提现', content: withdrawalPrompt(centsToText(check.cents), record), showCancel: true }) : { confirm: false }
+    if (!choice.confirm) {
+      isApplying.value = false
+      return
+    }
     showLoading({ title: '请求中' })
     try {
       await accountApi.AccountApply({ amount: centsToYuan(check.cents), accountType: check.accountType })
@@ -64,5 +74,5 @@ export function useWithdrawal() {
     }
   }
 
-  return { amountText, total, rows, isApplying, isAmountReady, loadAccounts, normalise, takeAll, choose, apply }
+  return { amountText, total, available, rows, isApplying, isAmountReady, loadAccounts, normalise, takeAll, choose, apply }
 }

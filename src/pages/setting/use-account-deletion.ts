@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { userApi } from '@/api/user'
 import { endSession } from '@/store/session'
 import { showTip, showTipModal } from '@/utils/feedback'
+import { holdSessionEnd } from '@/utils/session-end'
 import { LOGIN_PATH } from '@/utils/navigation-policy'
 import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
 import { reLaunch } from '@/platform/navigation'
@@ -18,6 +19,7 @@ export function useAccountDeletion() {
       showCancel: true,
       confirmText: '确认注销',
       cancelText: '取消',
+      closeOnBack: true,
     })
     if (!choice.confirm) return
     isBusy.value = true
@@ -32,11 +34,18 @@ export function useAccountDeletion() {
       return
     }
     hideLoading()
-    await showTipModal({ title: '注销申请', content: '您的注销申请已提交，我们将安排人工在15个工作日内处理。', confirmText: '我知道了' })
-    // the sign-in state, every stored record of the lawyer and the IM connection go
-    endSession('accountDeleted')
-    isBusy.value = false
-    await reLaunch({ url: LOGIN_PATH })
+    // the platform has revoked the token: until the login screen is up, this end is the only one
+    const release = holdSessionEnd()
+    try {
+      // back reads as "我知道了": the page under it would only find its session gone
+      await showTipModal({ title: '注销申请', content: '您的注销申请已提交，我们将安排人工在15个工作日内处理。', confirmText: '我知道了', closeOnBack: true })
+      // the sign-in state, every stored record of the lawyer and the IM connection go
+      endSession('accountDeleted')
+      isBusy.value = false
+      await reLaunch({ url: LOGIN_PATH })
+    } finally {
+      release()
+    }
   }
 
   return { isBusy, requestDeletion }
