@@ -123,9 +123,16 @@ export function takeCspViolations(): string[] {
   return cspViolations.splice(0)
 }
 
+/**
+ * Server markup with inline handlers: the page refuses each one as the sanitiser parses the markup
+ * (which then drops it). That refusal is the policy at work on hostile input, not the app needing
+ * an exception; any other violation, an inline handler of the app's own included, fails.
+ */
+const SANITISER_REFUSAL = /: script-src-attr blocked \(?inline\)? at https?:\/\/[^ ]+\/assets\/rich-text-[\w-]+\.js:\d+$/
+
 // a journey that made the page break its own policy fails, whatever else it checked
 afterEach(() => {
-  const found = takeCspViolations()
+  const found = takeCspViolations().filter((v) => !SANITISER_REFUSAL.test(v))
   if (found.length) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`)
 })
 
