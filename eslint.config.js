@@ -15,6 +15,8 @@ const files = [
   { category: 'init-im', pattern: ['src/init-im.ts', 'src/startup-check.ts'] },
   { category: 'app', pattern: ['src/main.ts', 'src/App.vue', 'src/app.ts', 'src/pages.ts'] },
   { category: 'platform', pattern: 'src/platform/**' },
+  // the service worker runs apart from the page and shares nothing with it
+  { category: 'service-worker', pattern: 'src/sw/**' },
   // the app's facts as pure typed modules (money...), below every layer that uses them
   { category: 'domain', pattern: 'src/domain/**' },
   { category: 'utils', pattern: 'src/utils/**' },
@@ -40,6 +42,7 @@ const allowed = {
   config: [],
   theme: [],
   'im-records': [],
+  'service-worker': [],
   domain: ['config'],
   // the platform wraps the browser; it knows only the deployment settings
   platform: ['config'],

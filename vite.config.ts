@@ -1,7 +1,9 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+import { cspMeta, cspSettingsFromEnv } from './scripts/csp'
 import { localFonts } from './scripts/local-fonts'
 
 // the installed version, compared by the storage migration at every start
@@ -10,8 +12,31 @@ const { version } = JSON.parse(readFileSync(new URL('./package.json', import.met
 // the sandbox the dev server forwards to: the same PORT (or SANDBOX_URL) the sandbox and its CLI read
 const sandbox = (process.env.SANDBOX_URL || `http://127.0.0.1:${process.env.PORT || 8787}`).replace(/\/+$/, '')
 
+function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
+  return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined))
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [localFonts(), vue()],
+  plugins: [
+    localFonts(),
+    vue(),
+    // the page's own Content-Security-Policy, from this mode's settings (.env files and the environment)
+    cspMeta(cspSettingsFromEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) })),
+    VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src/sw',
+      filename: 'sw.ts',
+      // src/platform/service-worker.ts registers it; public/manifest.webmanifest is written by hand
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ['**/*.{html,js,css,png,ico,svg,woff,woff2,webmanifest}'],
+        // the service worker itself never goes into its own cache
+        globIgnores: ['sw.js'],
+      },
+      devOptions: { enabled: false },
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __APP_VERSION__: JSON.stringify(version),

@@ -111,10 +111,44 @@ export async function openPhone(url: string, opts: { path?: string } = {}): Prom
   })
   // a loaded machine serves and starts the app slowly: loads get the time a start gets
   context.setDefaultNavigationTimeout(START_TIMEOUT)
+  await watchCsp(context)
   const page = await context.newPage()
   await page.goto(url + (opts.path ?? '/'))
   return { browser, context, page }
 }
+
+const cspViolations: string[] = []
+
+/** Records every violation of the page's Content-Security-Policy in each page and frame of the context. */
+export async function watchCsp(context: BrowserContext): Promise<void> {
+  await context.exposeBinding('__qvCspViolation', (source, text: string) => {
+    cspViolations.push(`${source.page?.url() ?? '?'}: ${text}`)
+  })
+  await context.addInitScript(() => {
+    addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __qvCspViolation(text: string): void }).__qvCspViolation
+      report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`)
+    })
+  })
+}
+
+/** The violations recorded since the last call (each journey ends with none). */
+export function takeCspViolations(): string[] {
+  return cspViolations.splice(0)
+}
+
+/**
+ * Server markup with inline handlers: the page refuses each one as the sanitiser parses the markup
+ * (which then drops it). That refusal is the policy at work on hostile input, not the app needing
+ * an exception; any other violation, an inline handler of the app's own included, fails.
+ */
+const SANITISER_REFUSAL = /: script-src-attr blocked \(?inline\)? at https?:\/\/[^ ]+\/assets\/rich-text-[\w-]+\.js:\d+$/
+
+// a journey that made the page break its own policy fails, whatever else it checked
+afterEach(() => {
+  const found = takeCspViolations().filter((v) => !SANITISER_REFUSAL.test(v))
+  if (found.length) throw new Error(`Content-Security-Policy violations:\n${found.join('\n')}`)
+})
 
 export async function screenshot(page: Page, name: string): Promise<string> {
   const dir = join(root, 'e2e/screens')

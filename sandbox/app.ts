@@ -41,7 +41,8 @@ export function buildApp({ dbFile, appDir, settings: overrides, logger = false }
   app.addHook('onClose', async () => db.close())
   const faults = new Faults()
   app.decorateRequest('session', null)
-  installErrorHandling(app)
+  const servesApp = !!appDir && existsSync(appDir)
+  installErrorHandling(app, { appShell: servesApp })
   installValidators(app)
   // registered before every route, so that each one carries the headers
   installHeaders(app)
@@ -71,6 +72,6 @@ export function buildApp({ dbFile, appDir, settings: overrides, logger = false }
   // in a plugin, so that the routes are added once the header plugin watches for their options
   app.register(async (scope) => docsRoutes(scope))
   if (settings.devControls) app.register(async (scope) => devRoutes(scope, ctx))
-  if (appDir && existsSync(appDir)) app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] })
+  if (servesApp) app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] })
   return app
 }

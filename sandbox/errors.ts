@@ -1,5 +1,5 @@
 // Every failure of the API leaves as an envelope with a Chinese message; stack traces stay inside.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyRequest } from 'fastify'
 import { Refusal, refusal, TooManyRequests } from './envelope'
 
 interface AjvIssue { keyword: string; instancePath: string; params: Record<string, unknown> }
@@ -24,7 +24,22 @@ export function validationMessage(issues: AjvIssue[], context: string | undefine
   }
 }
 
-export function installErrorHandling(app: FastifyInstance): void {
+/** Paths of the platform and of the app's files: a miss there is a miss, never the app's page. */
+const NOT_APP_PAGES = /^\/(lawyerapi|im|oss|cdn|sys|__sandbox|assets|static)(\/|\?|$)/
+
+/**
+ * A page address the server has no file for (a deep link, a mistyped path): the app itself, which
+ * opens on its home page. Files (a name with a dot) and platform paths still answer 404.
+ */
+export function wantsAppPage(request: FastifyRequest): boolean {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return false
+  if (!/\btext\/html\b/.test(request.headers.accept ?? '')) return false
+  const path = request.url.split('?')[0]
+  return !NOT_APP_PAGES.test(path) && !/\.[^/]*$/.test(path)
+}
+
+/** appShell: the built app is served, so unknown page addresses answer with its index.html. */
+export function installErrorHandling(app: FastifyInstance, opts: { appShell?: boolean } = {}): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof TooManyRequests) reply.header('Retry-After', String(Math.max(1, Math.ceil(error.retryAfterSec))))
     if (error instanceof Refusal) return reply.code(error.status).send(refusal(error.message, error.code))
@@ -41,6 +56,7 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/lawyerapi')) return reply.code(404).send(refusal('接口不存在', '404'))
+    if (opts.appShell && wantsAppPage(request)) return reply.sendFile('index.html')
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 }

@@ -41,6 +41,27 @@ describe('the sandbox on a real port', () => {
     expect(await res.text()).toContain('Quorvik律师版')
   })
 
+  it('answers a page address it has no file for with the app, and a missing file or platform path with 404', async () => {
+    const page = { accept: 'text/html,application/xhtml+xml' }
+    for (const path of ['/pages/unknown/deep', '/some/deep/link?x=1', '/nope']) {
+      const res = await fetch(`${sandbox.url}${path}`, { headers: page })
+      expect([path, res.status, await res.text()]).toEqual([path, 200, expect.stringContaining('Quorvik律师版')])
+    }
+    for (const [path, accept] of [
+      ['/assets/missing-chunk.js', '*/*'],
+      ['/assets/missing-chunk.js', page.accept],
+      ['/static/image/none.png', page.accept],
+      ['/robots.txt', page.accept],
+      ['/cdn/10001/none', page.accept],
+      ['/sys/none', page.accept],
+      ['/__sandbox/none', page.accept],
+      ['/some/deep/link', 'application/json'],
+    ]) {
+      expect([path, accept, (await fetch(`${sandbox.url}${path}`, { headers: { accept } })).status]).toEqual([path, accept, 404])
+    }
+    expect((await fetch(`${sandbox.url}/lawyerapi/none`, { headers: page })).status).toBe(404)
+  })
+
   it('signs 13800000003 in with the code from GET /__sandbox/sms', async () => {
     const token = await signIn('13800000003')
     expect((await api('/User/info', {}, token)).body.result).toMatchObject({ lawyerId: 10003, state: 3 })

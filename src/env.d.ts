@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_IM_HOST?: string
   readonly VITE_IM_APP_KEY?: string
   readonly VITE_CS_ID?: string
+  /** Object-storage upload and CDN hosts, for the page's Content-Security-Policy (build time only). */
+  readonly VITE_STORAGE_HOSTS?: string
 }
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'

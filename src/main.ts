@@ -12,6 +12,7 @@ import { isNativeShell } from '@/platform/shell'
 import { startShell } from '@/platform/start-shell'
 import { APP_BACKGROUND } from '@/theme'
 import { onAppExit } from '@/platform/device'
+import { registerServiceWorker } from '@/platform/service-worker'
 import { storage } from '@/platform/storage'
 import { navToPath } from '@/utils/tool'
 import { configureUploads } from '@/utils/upload-sources'
@@ -46,3 +47,10 @@ if (isNativeShell()) {
 
 // browser journeys drive navToPath directly: only in their build, and only once their harness set the flag
 if (__E2E_HOOKS__ && storage.get('__e2eHooks__') === true) Object.assign(window, { __qvNavToPath: navToPath })
+
+// the built app keeps its shell for a start without network; the journeys' build only when a journey asks
+registerServiceWorker({
+  built: import.meta.env.PROD,
+  journeyBuild: __E2E_HOOKS__,
+  journeyAsked: __E2E_HOOKS__ && storage.get('__e2eServiceWorker__') === true,
+})

@@ -74,8 +74,17 @@ export function bindHistory(src: HistorySource): string {
   source = src
   onPushed = (history.state as EntryState)?.qv === 'top'
   window.addEventListener('popstate', onPopState)
+  const hash = location.hash.replace(/^#/, '')
+  // a link that names a page in its path rather than its hash opens that page, and any other path
+  // of the app's origin opens the app as at its root; the address then keeps the app's own form
+  const base = import.meta.env.BASE_URL
+  const path = location.pathname.startsWith(base) ? `/${location.pathname.slice(base.length)}` : location.pathname
+  const fromPath = !hash && path.startsWith('/pages/') ? path + location.search : ''
+  if (path !== '/' && path !== '/index.html') {
+    history.replaceState(history.state, '', base + (fromPath ? '' : location.search) + location.hash)
+  }
   // each key and value is decoded when parsed; the hash itself stays as written
-  return location.hash.replace(/^#/, '')
+  return hash || fromPath
 }
 
 export function unbindHistory(): void {

@@ -1,0 +1,102 @@
+// Where the app starts: an address the page table does not know, a link that names a page in its
+// path, a new version of the app (the sign-in is dropped), and the page's own security policy.
+import { describe, expect, it } from 'vitest'
+import { acceptPrivacy, apiToken, expectAccessible, livePages, openPhone, screenshot, seedSession, takeCspViolations, topRoute, useStack } from './harness'
+import { LAWYER_PHONE, expectTop } from './chat-kit'
+
+const stack = useStack()
+
+async function phoneAt(path: string) {
+  const { browser, page } = await openPhone(stack.url, { path })
+  return { page, close: () => browser.close() }
+}
+
+describe('addresses the app starts on', () => {
+  it('an unknown path or page without a session opens the login screen, never a blank page', async () => {
+    for (const path of ['/some/deep/link?from=sms', '/#/pages/no/such-page?x=1', '/pages/no/such-page']) {
+      const { page, close } = await phoneAt(path)
+      try {
+        await acceptPrivacy(page)
+        await expectTop(page, 'pages/login/index')
+        expect([path, await livePages(page)]).toEqual([path, ['pages/login/index']])
+        // the address keeps the app's own form, so a reload opens the app again
+        expect(await page.evaluate(() => location.pathname)).toBe('/')
+        if (path.startsWith('/some')) {
+          await screenshot(page, 'unknown-address-login')
+          await expectAccessible(page, 'unknown-address-login')
+        }
+      } finally {
+        await close()
+      }
+    }
+  })
+
+  it('with a session, an unknown page opens the home tab, and a page named in the path opens that page', async () => {
+    const token = await apiToken(stack.url, LAWYER_PHONE)
+    const { page, close } = await phoneAt('/')
+    try {
+      await page.goto(`${stack.url}/unknown/place#/pages/nowhere/index`)
+      await seedSession(page, token, 3)
+      await expectTop(page, 'pages/index/index')
+      expect(await page.evaluate(() => location.pathname)).toBe('/')
+      await page.locator('[data-page="pages/index/index"]').waitFor()
+      await screenshot(page, 'unknown-address-home')
+
+      await page.goto(`${stack.url}/pages/msg/index`)
+      await expectTop(page, 'pages/msg/index')
+      expect(await page.evaluate(() => location.pathname + location.hash)).toBe('/#/pages/msg/index')
+    } finally {
+      await close()
+    }
+  })
+
+  it('a new version of the app drops the sign-in and the cached conversation list, and keeps the chats', async () => {
+    const token = await apiToken(stack.url, LAWYER_PHONE)
+    const { page, close } = await phoneAt('/')
+    try {
+      await seedSession(page, token, 3)
+      await expectTop(page, 'pages/index/index')
+      // the app as an older version left it
+      await page.evaluate(() => {
+        localStorage.setItem('__app_version__', JSON.stringify('0.9.0'))
+        localStorage.setItem('conversationList', JSON.stringify('[{"conversationId":"c1"}]'))
+        localStorage.setItem('unreadCount', '3')
+        localStorage.setItem('message_list_c1001_private', JSON.stringify('[]'))
+      })
+      await page.reload()
+      await expectTop(page, 'pages/login/index')
+      const kept = await page.evaluate(() => Object.fromEntries(['__app_version__', 'token', 'userInfo', 'joinStatusData', 'conversationList', 'unreadCount', 'message_list_c1001_private'].map((k) => [k, localStorage.getItem(k)])))
+      expect(kept).toEqual({
+        __app_version__: JSON.stringify('1.0.0'),
+        token: null,
+        userInfo: null,
+        joinStatusData: null,
+        conversationList: null,
+        unreadCount: null,
+        message_list_c1001_private: JSON.stringify('[]'),
+      })
+    } finally {
+      await close()
+    }
+  })
+
+  it('carries its own Content-Security-Policy, which the journeys watch', async () => {
+    const { page, close } = await phoneAt('/')
+    try {
+      const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
+      expect(policy).toMatch(/script-src 'self'(;|$)/)
+      expect(policy).toMatch(/object-src 'none'/)
+      expect(policy).toMatch(/base-uri 'none'/)
+      // a picture from a host the settings do not name is refused, and the harness sees it
+      await page.evaluate(() => document.body.appendChild(Object.assign(new Image(), { src: 'https://elsewhere.example/x.png', alt: '' })))
+      const seen: string[] = []
+      await expect.poll(() => {
+        seen.push(...takeCspViolations())
+        return seen.join('\n')
+      }, { timeout: 10_000 }).toMatch(/img-src blocked https:\/\/elsewhere\.example\/x\.png/)
+      expect(await topRoute(page)).toBe('')
+    } finally {
+      await close()
+    }
+  })
+})

@@ -1,0 +1,32 @@
+// Registers the service worker of the built app (the dev server has none). A native shell loads
+// the app from its own files, so it keeps no cache of its own there.
+
+export interface ServiceWorkerOptions {
+  /** Whether this build ships a service worker (a production-like build, not the dev server). */
+  built: boolean
+  /** Whether a page of the browser journeys has asked for it: their build registers it only then. */
+  journeyAsked?: boolean
+  journeyBuild?: boolean
+}
+
+function inNativeShell(): boolean {
+  const cap = (window as unknown as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
+  return cap?.isNativePlatform?.() === true
+}
+
+export function shouldRegisterServiceWorker(opts: ServiceWorkerOptions): boolean {
+  if (!opts.built || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return false
+  if (opts.journeyBuild && !opts.journeyAsked) return false
+  return !inNativeShell()
+}
+
+/** Registers /sw.js for the whole app once the page has loaded; a failure only costs the offline start. */
+export function registerServiceWorker(opts: ServiceWorkerOptions): void {
+  if (!shouldRegisterServiceWorker(opts)) return
+  const register = () =>
+    navigator.serviceWorker
+      .register(`${import.meta.env.BASE_URL}sw.js`, { scope: import.meta.env.BASE_URL })
+      .catch((err) => console.warn('[sw] registration failed', err))
+  if (document.readyState === 'complete') void register()
+  else window.addEventListener('load', () => void register(), { once: true })
+}
