@@ -243,6 +243,8 @@ describe('private chat', () => {
     const before = await bubbles(page).count()
     await control(stack.url, '/im/drop', { userId: '10003' })
     await expect.poll(() => onlineOverIm(stack.url)).not.toContain('10003')
+    // the app may be back on the line before the tap: the send is held past its wait either way
+    await control(stack.url, '/im/hold', { userId: '10003', op: 'send', delay: 12_000, times: 1 })
     await typeAndSend(page, ['断线时发出的消息'])
     await toast(page, '发送失败').waitFor()
     await screenshot(page, 'chat-send-failed')
