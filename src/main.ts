@@ -10,7 +10,7 @@ import { appImages } from '@/app'
 import { installHistory, registerPages } from '@/platform/navigation'
 import { isNativeShell } from '@/platform/shell'
 import { startShell } from '@/platform/start-shell'
-import { APP_BACKGROUND } from '@/theme'
+import { tokenValue } from '@/theme'
 import { onAppExit } from '@/platform/device'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { storage } from '@/platform/storage'
@@ -38,7 +38,8 @@ function mountApp(): void {
 
 // inside a native shell its adapters are installed before anything runs; the web mounts at once
 if (isNativeShell()) {
-  startShell({ statusBarColor: APP_BACKGROUND })
+  // the status bar takes a literal colour: the page background's, read from its token
+  startShell({ statusBarColor: tokenValue('bg') })
     .catch((err) => console.error('[main] native shell adapters failed; running on the web ones', err))
     .finally(mountApp)
 } else {

@@ -44,9 +44,6 @@ export const pages: PageTableRow[] = [
 ]
 
 export const tabBar = {
-  color: '#9B9B9B',
-  selectedColor: '#1C7DA2',
-  backgroundColor: '#27272c',
   height: 50,
   iconWidth: 24,
   /** The tab that carries the unread badge. */

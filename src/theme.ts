@@ -1,32 +1,37 @@
-// Vant's dark theme in the app's colours: the background "#27272c" and the accent "#1C7DA2".
+// Vant's dark theme in the app's colours: every value is one of our tokens (src/styles/tokens.css),
+// so the palette is written once.
 import type { ConfigProviderThemeVars } from 'vant'
 
-export const APP_BACKGROUND = '#27272c'
-export const APP_ACCENT = '#1C7DA2'
+const token = (name: string): string => `var(--qv-${name})`
 
 export const themeVars: ConfigProviderThemeVars & Record<string, string> = {
-  background: APP_BACKGROUND,
-  background2: '#323238',
-  background3: '#3a3a41',
-  primaryColor: APP_ACCENT,
-  textColor: '#f5f5f5',
+  background: token('bg'),
+  background2: token('surface'),
+  background3: token('surface-2'),
+  primaryColor: token('accent'),
+  textColor: token('text'),
   // AA on every dark surface (see src/styles/tokens.css for the measured ratios)
-  textColor2: '#c8c8c8',
-  textColor3: '#a6a6ad',
-  fieldPlaceholderTextColor: '#a6a6ad',
-  fieldInputTextColor: '#f5f5f5',
-  dangerColor: '#d6303f',
-  borderColor: '#3a3a40',
-  activeColor: '#34343a',
-  buttonPrimaryBackground: APP_ACCENT,
-  buttonPrimaryBorderColor: APP_ACCENT,
-  switchOnBackground: APP_ACCENT,
-  tabsBottomBarColor: APP_ACCENT,
+  textColor2: token('text-2'),
+  textColor3: token('text-3'),
+  fieldPlaceholderTextColor: token('text-3'),
+  fieldInputTextColor: token('text'),
+  dangerColor: token('danger'),
+  borderColor: token('border'),
+  activeColor: token('active'),
+  buttonPrimaryBackground: token('accent'),
+  buttonPrimaryBorderColor: token('accent'),
+  switchOnBackground: token('accent'),
+  tabsBottomBarColor: token('accent'),
   // the accent as text on the dialog surface (5.3:1); the accent itself measures 2.7 there
-  dialogConfirmButtonTextColor: '#4fb3d9',
-  dialogHasTitleMessageTextColor: '#c8c8c8',
-  navBarBackground: APP_BACKGROUND,
-  navBarTitleTextColor: '#fff',
-  navBarIconColor: '#fff',
-  navBarTextColor: '#fff',
+  dialogConfirmButtonTextColor: token('accent-text'),
+  dialogHasTitleMessageTextColor: token('text-2'),
+  navBarBackground: token('bg'),
+  navBarTitleTextColor: token('bar-text'),
+  navBarIconColor: token('bar-text'),
+  navBarTextColor: token('bar-text'),
+}
+
+/** A token's value as a literal colour, for what cannot take a CSS variable (the native status bar). */
+export function tokenValue(name: string): string {
+  return getComputedStyle(document.documentElement).getPropertyValue(`--qv-${name}`).trim()
 }
