@@ -59,7 +59,8 @@ describe('chooseImage', () => {
   })
 })
 
-describe('previewImage', () => {
+// the viewer and its kit load on first use: a cold import on a busy machine can take seconds
+describe('previewImage', { timeout: 20_000 }, () => {
   it('opens the viewer on the picture given by address', async () => {
     const { previewImage } = await import('./media')
     // the viewer loads on first use; a cold load under a busy test run takes longer than a second
