@@ -246,8 +246,10 @@ describe('private chat', () => {
     await page.locator('[data-test-id=chat-back]').click()
     await expectTop(page, 'pages/msg/index')
 
-    // the IM service refuses new sockets until the fault is cleared: the app stays unconnected
-    await control(stack.url, '/fault', { path: '/im', status: 503 })
+    // the IM service cuts every new socket until the fault is cleared: the app stays unconnected
+    await control(stack.url, '/fault', { path: '/im', drop: true })
+    // and the peer record is slow to come: the messages need neither
+    await control(stack.url, '/fault', { path: '/lawyerapi/User/user', delay: 8000, times: 1 })
     await control(stack.url, '/im/drop', { userId: '10003' })
     await expect.poll(() => onlineOverIm(stack.url)).not.toContain('10003')
     await conversation(page, 'Lily').click()
@@ -256,7 +258,7 @@ describe('private chat', () => {
     expect(await onlineOverIm(stack.url)).not.toContain('10003')
     await screenshot(page, 'chat-cached-unconnected')
 
-    await fetch(`${stack.url}/__sandbox/fault?path=/im`, { method: 'DELETE' })
+    await fetch(`${stack.url}/__sandbox/fault`, { method: 'DELETE' })
     await expect.poll(() => onlineOverIm(stack.url), { timeout: 20_000 }).toContain('10003')
     await clientSays(stack.url, 'c1003', '连上了吗？')
     await bubble(page, '连上了吗').waitFor({ timeout: 15_000 })
