@@ -11,7 +11,8 @@ import { createSandbox } from '../sandbox/server'
 
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
 const ROWS = 200
-const RUNS = 3
+// BENCH_LIST_RUNS=1 for a quick look; the medians want 3
+const RUNS = Number(process.env.BENCH_LIST_RUNS) || 3
 const PHONE = '13800000003'
 const LAWYER = 10003
 const CLIENT = 'c1003'
@@ -185,14 +186,18 @@ export async function benchLists(appDir: string, only: string[] = []) {
   try {
     const session = await signIn(stack.url)
     await seed(stack.url, session.token)
+    console.error('[lists] seeded')
     const bareRuns: Pass[] = []
     const report: Record<string, unknown> = { cpuThrottling: 4, rows: ROWS }
     const screens: Record<string, Pass[]> = {}
+    const screensWanted = (process.env.BENCH_LISTS ?? '').split(',').filter(Boolean)
+    if (!only.length) only = screensWanted
     for (let run = 0; run < RUNS; run++) {
       bareRuns.push(await bare(browser))
       for (const screen of SCREENS) {
         if (only.length && !only.includes(screen.name)) continue
         ;(screens[screen.name] ??= []).push(await measure(browser, stack.url, session, screen))
+        console.error(`[lists] ${screen.name} run ${run + 1}/${RUNS}`)
       }
     }
     const reference = summary(bareRuns)
