@@ -151,7 +151,7 @@ export async function benchChat(appDir: string) {
   return {
     cpuThrottling: 4,
     messages: MESSAGES,
-    note: 'firstListMs includes the screen\'s own 1 s wait after the peer request',
+    note: 'firstListMs: from the page load to the newest cached message drawn (before: 1.3 s median, held by a fixed 1 s wait after the peer request)',
     runs,
     medianFirstListMs: median(runs.map((r) => r.firstListMs)),
     medianLongestFrameMs: median(runs.map((r) => r.longestFrameMs)),

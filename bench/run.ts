@@ -31,6 +31,11 @@ async function main() {
     if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
     report.chat = await benchChat(appDir)
   }
+  if (want('lists')) {
+    const appDir = join(root, 'bench/out/app')
+    if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
+    report.lists = await (await import('./lists')).benchLists(appDir)
+  }
   if (want('merge')) {
     const { benchMessageMerge } = await import('./message-merge')
     report.messageMerge = await benchMessageMerge()

@@ -221,7 +221,7 @@ describe('private chat', () => {
   it('opens without a title when the peer cannot be fetched, and shows a picture that fails to load as such', async () => {
     const page = await stack.phone()
     await onMessageCentre(page, stack.url)
-    await control(stack.url, '/fault', { path: '/lawyerapi/User/user', status: 500, times: 1 })
+    await control(stack.url, '/fault', { path: '/lawyerapi/User/user', status: 500, times: 1, delay: 1500 })
     await navToPath(page, '/pages/chat/index?user_id=c1006', true)
     await page.locator('[data-test-id=chat-connecting]').waitFor()
     await screenshot(page, 'chat-connecting')
@@ -234,6 +234,36 @@ describe('private chat', () => {
     await page.locator('[data-test-id=img-broken]').waitFor()
     await settled(page)
     await screenshot(page, 'chat-picture-broken')
+  })
+
+  it('draws the cached messages of a chat before the connection comes up, then merges the history once', async () => {
+    const page = await stack.phone()
+    await onMessageCentre(page, stack.url)
+    // a first visit leaves the chat's newest messages in its cache
+    await openChat(page, 'Lily')
+    await bubbles(page).first().waitFor()
+    const cached = await bubbles(page).count()
+    await page.locator('[data-test-id=chat-back]').click()
+    await expectTop(page, 'pages/msg/index')
+
+    // the IM service cuts every new socket until the fault is cleared: the app stays unconnected
+    await control(stack.url, '/fault', { path: '/im', drop: true })
+    // and the peer record is slow to come: the messages need neither
+    await control(stack.url, '/fault', { path: '/lawyerapi/User/user', delay: 8000, times: 1 })
+    await control(stack.url, '/im/drop', { userId: '10003' })
+    await expect.poll(() => onlineOverIm(stack.url)).not.toContain('10003')
+    await conversation(page, 'Lily').click()
+    await expect.poll(() => bubbles(page).count()).toBe(cached)
+    expect(await page.locator('[data-test-id=chat-connecting]').count()).toBe(0)
+    expect(await onlineOverIm(stack.url)).not.toContain('10003')
+    await screenshot(page, 'chat-cached-unconnected')
+
+    await fetch(`${stack.url}/__sandbox/fault`, { method: 'DELETE' })
+    await expect.poll(() => onlineOverIm(stack.url), { timeout: 20_000 }).toContain('10003')
+    await clientSays(stack.url, 'c1003', '连上了吗？')
+    await bubble(page, '连上了吗').waitFor({ timeout: 15_000 })
+    const ids = await page.locator('[data-message-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-message-id')))
+    expect(new Set(ids).size).toBe(ids.length)
   })
 
   it('keeps the list through a dropped connection, fails one send, then merges the history once', async () => {

@@ -8,13 +8,18 @@
 // - the stored text is '"[' + pieces.join(',') + ']"', which is byte for byte what
 //   storage.set(key, JSON.stringify(list)) writes;
 // - the last lists read or written are remembered with their stored text, so reading a
-//   cache that nobody changed since skips both parses.
+//   cache that nobody changed since skips both parses;
+// - for every cache written, the ids and piece lengths are remembered (a few hundred bytes a
+//   chat): a list read back with the same ids and a stored text of the same length takes its
+//   pieces straight from that text, so a merge into a chat beyond the remembered lists costs
+//   one parse and no re-encoding of its 30 records.
 import { readEncoded, storage, writeEncoded } from '@/platform/storage'
 import { MESSAGE_LIST_PREFIX } from '@/utils/constants'
 import type { ImMessage } from '@/go-im/types'
 
 export const CACHE_LIMIT = 30
 const MEMO_LIMIT = 64
+const LAYOUT_LIMIT = 2048
 
 export interface MessageCache {
   /** The cached messages, newest first; missing, unparsable or not a list reads as empty. The list must not be mutated. */
@@ -59,8 +64,36 @@ function decode(stored: string): ImMessage[] {
   }
 }
 
+interface Layout {
+  ids: string[]
+  lengths: number[]
+}
+
+function layoutOf(list: readonly ImMessage[]): Layout {
+  return { ids: list.map((m) => m.messageId), lengths: list.map((m) => piece(m).length) }
+}
+
+/** Gives the records of a freshly decoded list their pieces, cut from the stored text, when it is the one last written. */
+function adoptPieces(layout: Layout | undefined, stored: string, list: readonly ImMessage[]) {
+  if (!layout || layout.ids.length !== list.length || list.length === 0) return
+  let size = 3 + list.length
+  for (let i = 0; i < list.length; i++) {
+    if (list[i].messageId !== layout.ids[i]) return
+    size += layout.lengths[i]
+  }
+  if (size !== stored.length) return
+  let at = 2
+  for (let i = 0; i < list.length; i++) {
+    const end = at + layout.lengths[i]
+    if (stored.charCodeAt(at) !== 123 || stored.charCodeAt(end - 1) !== 125) return
+    if (!pieces.has(list[i])) pieces.set(list[i], stored.slice(at, end))
+    at = end + 1
+  }
+}
+
 export function createMessageCache(): MessageCache {
   const memo = new Map<string, { stored: string; list: readonly ImMessage[] }>()
+  const layouts = new Map<string, Layout>()
 
   function remember(key: string, stored: string, list: readonly ImMessage[]) {
     memo.delete(key)
@@ -75,6 +108,7 @@ export function createMessageCache(): MessageCache {
       const known = memo.get(key)
       if (known && known.stored === stored) return known.list
       const list = decode(stored)
+      adoptPieces(layouts.get(key), stored, list)
       remember(key, stored, list)
       return list
     },
@@ -83,9 +117,13 @@ export function createMessageCache(): MessageCache {
       const stored = encodeMessageList(newest)
       writeEncoded(key, stored)
       remember(key, stored, newest)
+      layouts.delete(key)
+      layouts.set(key, layoutOf(newest))
+      if (layouts.size > LAYOUT_LIMIT) layouts.delete(layouts.keys().next().value as string)
     },
     removeAll() {
       memo.clear()
+      layouts.clear()
       for (const key of storage.keys()) if (key.startsWith(MESSAGE_LIST_PREFIX)) storage.remove(key)
     },
   }

@@ -1,0 +1,214 @@
+// The long lists at 4× CPU in real Chromium, each grown to 200 rows through the sandbox's
+// own controls and scrolled by mouse-wheel gestures from a fresh screen, so the first scroll
+// loads the pages as a lawyer's would: the longest frame, the share of frames over 20 ms and
+// the long tasks (≥ 50 ms), beside a bare 200-row page scrolled the same way in the same run.
+// (The headless frame clock lands past 16.7 ms about as often on the bare page, hence 20 ms.)
+import { readFileSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
+import { createSandbox } from '../sandbox/server'
+
+const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
+const ROWS = 200
+// BENCH_LIST_RUNS=1 for a quick look; the medians want 3
+const RUNS = Number(process.env.BENCH_LIST_RUNS) || 3
+const PHONE = '13800000003'
+const LAWYER = 10003
+const CLIENT = 'c1003'
+const appVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, '../package.json'), 'utf8')) as { version: string }).version
+
+async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const res = await fetch(url, init)
+  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${res.status} ${await res.text()}`)
+  return (await res.json()) as Record<string, unknown>
+}
+const post = (url: string, body: unknown, token?: string) =>
+  json(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })
+
+async function signIn(base: string): Promise<{ token: string; user: unknown }> {
+  await json(`${base}/lawyerapi/code?phone=${PHONE}`)
+  const { code } = await json(`${base}/__sandbox/sms?phone=${PHONE}`)
+  const body = await post(`${base}/lawyerapi/User/login`, { phone: PHONE, code })
+  const token = (body.result as { token: { accessToken: string } }).token.accessToken
+  const user = (await json(`${base}/lawyerapi/User/info`, { headers: { authorization: `Bearer ${token}` } })).result
+  return { token, user }
+}
+
+async function total(base: string, token: string, path: string): Promise<number> {
+  const r = (await json(`${base}/lawyerapi${path}`, { headers: { authorization: `Bearer ${token}` } })).result as { total?: number } | null
+  return Number(r?.total ?? 0)
+}
+
+/** Grows every list to 200 rows through the development controls and the lawyer's own API. */
+async function seed(base: string, token: string) {
+  for (let i = await total(base, token, '/Ask/list?PageIndex=1&PageSize=1&Type=1'); i < ROWS; i++) {
+    await post(`${base}/__sandbox/case`, { lawyer: LAWYER, type: i % 3 === 0 ? 2 : 1, category: `案件${i}` })
+  }
+  for (let i = await total(base, token, '/Ask/free-list?PageIndex=1&PageSize=1'); i < ROWS; i++) {
+    await post(`${base}/__sandbox/case`, { type: i % 3 === 0 ? 2 : 1, category: `案源${i}`, content: '公司拖欠工资三个月，想咨询如何通过劳动仲裁维权，需要准备哪些材料，以及大概多久能有结果。' })
+  }
+  for (let i = await total(base, token, '/Notice/list?PageIndex=1&PageSize=1'); i < ROWS; i++) {
+    await post(`${base}/__sandbox/notice`, { title: `服务通知 ${i}`, content: '<p>您有一条新的服务通知，请及时查看。</p>', type: (i % 2) + 1, lawyer: LAWYER })
+  }
+  for (let i = await total(base, token, '/Account/trade-records?PageIndex=1&PageSize=1'); i < ROWS; i++) {
+    const { orderNo } = await post(`${base}/__sandbox/phone-order`, { lawyer: LAWYER, fee: 100 + i })
+    await post(`${base}/lawyerapi/Ask/accept-order`, { orderNo, accept: true }, token)
+    await post(`${base}/__sandbox/pay`, { orderNo })
+  }
+  for (let i = 0; i < ROWS; i++) await post(`${base}/__sandbox/client/message`, { from: CLIENT, to: LAWYER, text: i % 7 === 3 ? '根据劳动合同法第八十七条，用人单位违反规定解除或者终止劳动合同的，应当依照经济补偿标准的二倍向劳动者支付赔偿金。' : `第 ${i + 1} 条消息` })
+}
+
+interface Screen {
+  name: string
+  route: string
+  /** The scroll area. */
+  scroller: string
+  row: string
+  /** Older rows load at the top. */
+  upward?: boolean
+  /** Opens the screen from another one, as the lawyer does. */
+  open?: (page: Page) => Promise<void>
+}
+
+const frame = (route: string) => `section[data-page="${route}"] .page-frame__body`
+const SCREENS: Screen[] = [
+  { name: 'home', route: '/', scroller: '[data-test-id=case-list]', row: '[data-test-id=case-row]' },
+  { name: 'casePool', route: '/#/pages/case/index', scroller: frame('pages/case/index'), row: '[data-test-id=pool-row]' },
+  { name: 'notices', route: '/#/pages/msg/notice', scroller: frame('pages/msg/notice'), row: '[data-test-id=notice]' },
+  { name: 'walletRecords', route: '/#/pages/mine/wallet', scroller: frame('pages/mine/wallet'), row: '[data-test-id=income]' },
+  {
+    name: 'chat',
+    route: '/#/pages/msg/index',
+    scroller: '[data-test-id=chat-scroller]',
+    row: '[data-message-id]',
+    upward: true,
+    open: async (page) => {
+      await page.locator('[data-test-id=conversation]').filter({ hasText: 'Lily' }).click()
+      await page.locator('[data-test-id=text-bubble]').first().waitFor({ timeout: 30_000 })
+    },
+  },
+]
+
+// plain scripts: the TypeScript loader would wrap named functions in a helper the page lacks
+const RECORD = `(() => {
+  window.__frames = []
+  window.__long = []
+  window.__framing = true
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
+  let last = performance.now()
+  const tick = (now) => {
+    window.__frames.push(now - last)
+    last = now
+    if (window.__framing) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+const STOP = `(() => { window.__framing = false; return { frames: window.__frames.slice(1), long: window.__long.slice() } })()`
+
+interface Pass { rows: number; frames: number; longestFrameMs: number; shareOver20: number; longTasks: number; longestTaskMs: number; gestures: number }
+
+async function scrollThrough(page: Page, scroller: string, row: string, upward: boolean): Promise<Pass> {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await page.evaluate(RECORD)
+  const box = await page.locator(scroller).boundingBox()
+  if (!box) throw new Error(`no scroller ${scroller}`)
+  let gestures = 0
+  // wheel gestures until the list is whole and its end is reached
+  for (; gestures < 60; gestures++) {
+    const at = await page.locator(scroller).evaluate((el, up) => (up ? el.scrollTop <= 1 : el.scrollTop + el.clientHeight >= el.scrollHeight - 2), upward)
+    const count = await page.locator(row).count()
+    if (at && count >= ROWS) break
+    await cdp.send('Input.synthesizeScrollGesture', { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), yDistance: upward ? 2400 : -2400, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 })
+  }
+  const r = (await page.evaluate(STOP)) as { frames: number[]; long: number[] }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return {
+    rows: await page.locator(row).count(),
+    frames: r.frames.length,
+    longestFrameMs: Math.round(Math.max(0, ...r.frames)),
+    shareOver20: Number((r.frames.filter((f) => f > 20).length / Math.max(1, r.frames.length)).toFixed(4)),
+    longTasks: r.long.length,
+    longestTaskMs: Math.round(Math.max(0, ...r.long)),
+    gestures,
+  }
+}
+
+async function bare(browser: Browser): Promise<Pass> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
+  const page = await context.newPage()
+  try {
+    const rows = Array.from({ length: ROWS }, (_, i) => `<div class="r" data-row><b>第 ${i + 1} 行</b><p>公司拖欠工资三个月，想咨询如何通过劳动仲裁维权。</p></div>`).join('')
+    await page.setContent(`<style>body{margin:0;background:#111;color:#eee;font:14px sans-serif}#s{height:844px;overflow:auto}.r{margin:0 16px 10px;padding:12px 16px;background:#222;border-radius:8px}</style><div id="s">${rows}</div>`)
+    return await scrollThrough(page, '#s', '[data-row]', false)
+  } finally {
+    await context.close()
+  }
+}
+
+async function measure(browser: Browser, base: string, session: { token: string; user: unknown }, screen: Screen): Promise<Pass> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  await context.addInitScript(({ token, user, appVersion }) => {
+    if (sessionStorage.getItem('bench-init')) return
+    sessionStorage.setItem('bench-init', '1')
+    localStorage.setItem('privacyAccepted', JSON.stringify('1'))
+    localStorage.setItem('__app_version__', JSON.stringify(appVersion))
+    localStorage.setItem('storageOwner', JSON.stringify('10003'))
+    localStorage.setItem('token', JSON.stringify({ token, expire: null }))
+    localStorage.setItem('joinStatusData', JSON.stringify({ state: 3, expire: null }))
+    localStorage.setItem('userInfo', JSON.stringify({ ...(user as object), expire: null }))
+  }, { ...session, appVersion })
+  const page = await context.newPage()
+  try {
+    await page.goto(base + screen.route)
+    if (screen.open) {
+      await page.locator('[data-test-id=conversation]').first().waitFor({ timeout: 30_000 })
+      await screen.open(page)
+    }
+    await page.locator(screen.row).first().waitFor({ timeout: 30_000 })
+    // the first page settles (pictures, the chat's newest page) before the first scroll
+    await page.waitForLoadState('networkidle')
+    return await scrollThrough(page, screen.scroller, screen.row, screen.upward === true)
+  } finally {
+    await context.close()
+  }
+}
+
+const median = (runs: Pass[], key: keyof Pass) => runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)]
+function summary(runs: Pass[]) {
+  return { rows: median(runs, 'rows'), longestFrameMs: median(runs, 'longestFrameMs'), shareOver20: median(runs, 'shareOver20'), longTasks: median(runs, 'longTasks'), longestTaskMs: median(runs, 'longestTaskMs'), runs }
+}
+
+export async function benchLists(appDir: string, only: string[] = []) {
+  const stack = await createSandbox({ db: ':memory:', port: 0, appDir, quiet: true })
+  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  try {
+    const session = await signIn(stack.url)
+    await seed(stack.url, session.token)
+    console.error('[lists] seeded')
+    const bareRuns: Pass[] = []
+    const report: Record<string, unknown> = { cpuThrottling: 4, rows: ROWS }
+    const screens: Record<string, Pass[]> = {}
+    const screensWanted = (process.env.BENCH_LISTS ?? '').split(',').filter(Boolean)
+    if (!only.length) only = screensWanted
+    for (let run = 0; run < RUNS; run++) {
+      bareRuns.push(await bare(browser))
+      for (const screen of SCREENS) {
+        if (only.length && !only.includes(screen.name)) continue
+        ;(screens[screen.name] ??= []).push(await measure(browser, stack.url, session, screen))
+        console.error(`[lists] ${screen.name} run ${run + 1}/${RUNS}`)
+      }
+    }
+    const reference = summary(bareRuns)
+    report.bare200Rows = reference
+    for (const [name, runs] of Object.entries(screens)) {
+      const s = summary(runs)
+      report[name] = { ...s, shareOver20AboveBare: Number((s.shareOver20 - reference.shareOver20).toFixed(4)), bareShareOver20: reference.shareOver20, bareLongTasks: reference.longTasks }
+    }
+    return report
+  } finally {
+    await browser.close()
+    await stack.close()
+  }
+}
