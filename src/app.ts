@@ -5,7 +5,9 @@ import { redirectTo, reLaunch, startNavigation, whenNavigationIdle } from '@/pla
 import { isAppLaunched, launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'
 import { ENTRY_PAGE } from '@/pages'
 import { useUserStore } from '@/store/user'
-import { LOGIN_PATH, isApproved, isGuardSpared, isLoginRoute, pageForJoinState, topRoute } from '@/utils/navigation-policy'
+import { topRoute } from '@/utils/navigation-policy'
+import { LOGIN_PATH, isGuardSpared, isLoginRoute } from '@/domain/routes'
+import { isApproved, pageForJoinState } from '@/domain/join-state'
 import { pendingStartupCheck, runStartupCheck } from '@/startup-check'
 
 /**

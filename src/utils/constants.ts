@@ -50,4 +50,4 @@ export function isLawyerRecordKey(key: string): boolean {
 }
 
 // the page paths live with the navigation policy; these names stay for their callers
-export { HOME_PATH, LOGIN_PATH, TAB_PATHS } from './navigation-policy'
+export { HOME_PATH, LOGIN_PATH, TAB_PATHS } from '@/domain/routes'

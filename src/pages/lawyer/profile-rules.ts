@@ -1,8 +1,8 @@
 // The profile's rules: where each section is edited, the picture lists, the practising-lawyer
 // gate, and the checks and bodies of the information, introduction and certificate saves.
 import type { EditUserInfoRequest, UserInfo } from '@/api/user'
-import { PAGE, urlOf } from '@/utils/navigation-policy'
-import type { PageUrl } from '@/utils/navigation-policy'
+import { PAGE, urlOf } from '@/domain/routes'
+import type { PageUrl } from '@/domain/routes'
 import { starDict } from '@/utils/star-dict'
 import { personalError } from '@/pages/information/join-rules'
 import { INTRO_MAX, INTRO_TOO_LONG, introLength, introLines, textToIntro } from './intro-text'

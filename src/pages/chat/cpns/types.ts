@@ -1,5 +1,6 @@
 // Records the chat screen hands to every message item.
 import type { ImMessage, ImMessageOf, MessageKind } from '@/go-im/types'
+import { PAGE, urlOf } from '@/domain/routes'
 
 /** The peer of the chat (`consultTUserInfo`): a client's record, or the customer service's. */
 export interface ChatPeer {
@@ -48,4 +49,4 @@ export const CHAT_IMAGES = {
   broken: '/static/image/chat/broken.png',
 } as const
 
-export const LAWYER_PROFILE_PATH = '/pages/lawyer/index'
+export const LAWYER_PROFILE_PATH = urlOf(PAGE.lawyer)

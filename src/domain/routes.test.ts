@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { pages, tabBar } from '@/pages'
-import { GUARD_SPARED_PAGES, PAGE, TAB_PATHS, pageForJoinState } from './navigation-policy'
+import { GUARD_SPARED_PAGES, PAGE, TAB_PATHS } from '@/domain/routes'
+import { pageForJoinState } from '@/domain/join-state'
 
 describe('the navigation policy', () => {
   it('names exactly the pages of the page table, and the tabs in their order', () => {
