@@ -12,7 +12,7 @@ export function isApproved(state: unknown): boolean {
 }
 
 /** An application waits for the platform's review. */
-export function isUnderReview(state: unknown): boolean {
+export function isReviewing(state: unknown): boolean {
   return state === JoinState.reviewing
 }
 

@@ -76,3 +76,32 @@ export type PhotoSet = Record<PhotoField, string>
 
 /** The personal data both the joining form and the information editor hold. */
 export type PersonalData = Pick<JoinForm, 'type' | 'name' | 'workTel' | 'areaCode' | 'workUnit'>
+
+/** Input limits of the personal data, shared by the joining form and the information editor. */
+export const NAME_MAX = 30
+export const TEL_MAX = 11
+export const WORK_UNIT_MAX = 60
+
+/**
+ * A telephone as typed or pasted: blanks around it go first, then the limit applies, so that a
+ * pasted " 13912345678" keeps its last digit. Characters outside the BMP count as one.
+ */
+export function fitTel(value: string): string {
+  return Array.from(value.trim()).slice(0, TEL_MAX).join('')
+}
+
+const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === ''
+
+/**
+ * The toast of the first failing check of the personal data, or '': the same rules wherever a
+ * lawyer's data is sent for review, so the editor never saves what the joining form refuses.
+ */
+export function personalError(form: PersonalData): string {
+  if (!form.type) return '请选择律师类型'
+  if (isBlank(form.name)) return '请输入姓名'
+  if (!form.workTel) return '请输入联系电话'
+  if (!PHONE_PATTERN.test(form.workTel)) return '联系电话格式错误'
+  if (!form.areaCode) return '请选择所属区域'
+  if (isBlank(form.workUnit)) return '请输入律师事务所名称'
+  return ''
+}

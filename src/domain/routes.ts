@@ -114,10 +114,9 @@ export interface CsDefaults {
   avatar: string
 }
 
-export const CS_DEFAULTS: CsDefaults = {
-  id: config.csId,
-  nickname: '官方客服',
-  avatar: docUrl(CS_AVATAR_PATH),
+/** What a customer-service chat shows when the platform names no agent, from the settings. */
+export function csDefaults(): CsDefaults {
+  return { id: config.csId, nickname: '官方客服', avatar: docUrl(CS_AVATAR_PATH) }
 }
 
 function text(value: unknown): string {
@@ -125,7 +124,7 @@ function text(value: unknown): string {
 }
 
 /** The customer-service chat; each value missing or blank is replaced by its default. */
-export function kefuUrl(opts: { customerId?: unknown; nickname?: unknown; avatar?: unknown } = {}, defaults: CsDefaults = CS_DEFAULTS): string {
+export function kefuUrl(opts: { customerId?: unknown; nickname?: unknown; avatar?: unknown } = {}, defaults: CsDefaults = csDefaults()): string {
   return pageUrl(PAGE.customerService, {
     customerId: text(opts.customerId) || defaults.id,
     nickname: text(opts.nickname) || defaults.nickname,

@@ -2,7 +2,7 @@
 // by joining state, what the header shows by session, and the customer-service chat's address.
 import type { CsSetting } from '@/api/common'
 import type { UserInfo } from '@/api/user'
-import { agreementUrl, CS_DEFAULTS, kefuUrl as chatKefuUrl, PAGE, urlOf } from '@/domain/routes'
+import { agreementUrl, csDefaults, kefuUrl as chatKefuUrl, PAGE, urlOf } from '@/domain/routes'
 import type { CsDefaults } from '@/domain/routes'
 import { archivePage, needsApproval } from '@/domain/join-state'
 
@@ -42,6 +42,6 @@ export function headerBlock(userInfo: UserInfo | null | undefined): HeaderBlock 
 }
 
 /** The customer-service chat with the platform's settings, each missing one replaced by its default. */
-export function kefuUrl(settings: CsSetting | null | undefined, defaults: CsDefaults = CS_DEFAULTS): string {
+export function kefuUrl(settings: CsSetting | null | undefined, defaults: CsDefaults = csDefaults()): string {
   return chatKefuUrl({ customerId: settings?.cumstomerId, nickname: settings?.cumstomerNickName, avatar: settings?.cumstomerAvatar }, defaults)
 }
