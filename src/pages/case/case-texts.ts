@@ -2,7 +2,7 @@
 // row with missing or odd fields still draws.
 import type { CaseRecord, CaseRow, PoolRow } from '@/api/ask'
 import { formatYuan, readYuan } from '@/domain/money'
-import { caseDetailsUrl, chatUrl } from '@/domain/routes'
+import { chatUrl } from '@/domain/routes'
 
 export const DEFAULT_CLIENT_AVATAR = '/static/image/index/n_avatar.png'
 export const MSG_ICON = '/static/image/index/msg.png'
@@ -94,10 +94,6 @@ export function attachList(record: Pick<CaseRecord, 'attaches'>): string[] {
 export function chatPath(userId: unknown): string | null {
   const id = textOf(userId).trim()
   return id ? chatUrl(id) : null
-}
-
-export function detailsPath(askNo: string): string {
-  return caseDetailsUrl(askNo)
 }
 
 export type RowKey = Pick<CaseRow, 'askNo'>
