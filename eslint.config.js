@@ -28,7 +28,8 @@ const files = [
   { category: 'go-im', pattern: 'src/go-im/**' },
   { category: 'composables', pattern: 'src/composables/**' },
   { category: 'components', pattern: 'src/components/**' },
-  { category: 'pages', pattern: 'src/pages/**' },
+  // one part per screen area, so that an area's own files reach each other and no other area's
+  { category: 'pages', pattern: 'src/pages/*/**', capture: ['area'] },
   { category: 'sandbox', pattern: 'sandbox/**' },
   { category: 'e2e', pattern: 'e2e/**' },
   { category: 'bench', pattern: 'bench/**' },
@@ -53,12 +54,12 @@ const allowed = {
   // the IM client is an adapter over the IM service: it emits events and knows no store
   'go-im': [...RECORDS, 'utils', 'platform', ...BASE],
   // the one place that wires the IM client to the stores
-  'init-im': [...RECORDS, 'go-im', 'store', 'api', 'utils', 'platform', ...BASE],
-  composables: ['utils', 'platform', ...BASE],
+  'init-im': [...RECORDS, 'domain', 'go-im', 'store', 'api', 'utils', 'platform', ...BASE],
+  composables: ['domain', 'utils', 'platform', ...BASE],
   // shared widgets: never a screen, a screen's store or the page table
   components: [...RECORDS, 'domain', 'composables', 'api', 'utils', 'platform', ...BASE],
   pages: [...RECORDS, 'domain', 'components', 'composables', 'init-im', 'go-im', 'store', 'api', 'utils', 'platform', ...BASE],
-  app: [...RECORDS, 'pages', 'components', 'composables', 'init-im', 'store', 'api', 'utils', 'platform', ...BASE],
+  app: [...RECORDS, 'domain', 'pages', 'components', 'composables', 'init-im', 'store', 'api', 'utils', 'platform', ...BASE],
   // the sandbox stands in for the platform's services and never reaches into the app
   sandbox: [],
   'test-kit': [...RECORDS, 'domain', 'app', 'pages', 'components', 'composables', 'init-im', 'go-im', 'store', 'api', 'utils', 'platform', 'sandbox', ...BASE],
@@ -71,10 +72,37 @@ const allowed = {
 const policies = (extra = {}) => [
   ...Object.entries(allowed).map(([part, to]) => ({
     from: { file: { categories: part } },
-    allow: { to: { file: { categories: [part, ...to, ...(extra[part] ?? [])] } } },
+    allow: { to: { file: { categories: [...(part === 'pages' ? [] : [part]), ...to, ...(extra[part] ?? [])] } } },
+  })),
+  // a screen area reaches into no other area: what two areas share lives below the screens
+  {
+    from: { file: { categories: 'pages' } },
+    allow: { to: { file: { categories: 'pages', captured: { area: '{{ from.file.captured.area }}' } } } },
+  },
+  ...AREA_EXCEPTIONS.map(([from, to]) => ({
+    from: { file: { categories: 'pages', captured: { area: from } } },
+    allow: { to: { file: { categories: 'pages', captured: { area: to } } } },
   })),
   // a test may reach whatever it tests, the test kits and the sandbox it runs against
   { from: { file: { categories: 'test' } }, allow: { to: { file: { categories: Object.keys(allowed) } } } },
+]
+
+/**
+ * Screen areas that reach into another area, each for a reason: the customer-service chat is the
+ * chat screen with another peer; the home tab lists the lawyer's cases with the case area's rows
+ * and access rule; the application screens sign out as the personal centre does (the sign-out
+ * needs the stores, which nothing below the screens may use).
+ */
+const AREA_EXCEPTIONS = [
+  ['kefu', 'chat'],
+  ['index', 'case'],
+  ['information', 'mine'],
+]
+
+const PAGE_ADDRESS = '/^\\/?pages\\//'
+const PAGE_LITERALS = [
+  { selector: `Literal[value=${PAGE_ADDRESS}]`, message: 'Build page addresses with the routes of src/domain/routes.ts.' },
+  { selector: `TemplateElement[value.raw=${PAGE_ADDRESS}]`, message: 'Build page addresses with the routes of src/domain/routes.ts.' },
 ]
 
 const dependencies = (extra) => [2, { default: 'disallow', policies: policies(extra) }]
@@ -106,6 +134,16 @@ export default tseslint.config(
   {
     files: ['src/**'],
     languageOptions: { globals: { ...globals.browser, __APP_VERSION__: 'readonly' } },
+  },
+  {
+    // a page address is written once, in the routes of the domain layer
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    // the page stack reads addresses of any page; it sits below the domain and may not import it
+    ignores: ['src/domain/**', 'src/platform/navigation*.ts', '**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': ['error', ...PAGE_LITERALS],
+      'vue/no-restricted-syntax': ['error', ...PAGE_LITERALS],
+    },
   },
   {
     files: ['sandbox/**', 'e2e/**', 'bench/**', 'scripts/**', 'test/**', '*.config.*'],

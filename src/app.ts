@@ -1,11 +1,14 @@
 // The app object: start-up, the login check and the page guard.
 import { nextTick } from 'vue'
 import { ensureAppCacheCompat } from '@/utils/tool'
+import { NO_AVATAR, OWN_AVATAR_FALLBACK } from '@/utils/constants'
 import { redirectTo, reLaunch, startNavigation, whenNavigationIdle } from '@/platform/navigation'
 import { isAppLaunched, launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'
 import { ENTRY_PAGE } from '@/pages'
 import { useUserStore } from '@/store/user'
-import { LOGIN_PATH, isApproved, isGuardSpared, isLoginRoute, pageForJoinState, topRoute } from '@/utils/navigation-policy'
+import { topRoute } from '@/utils/navigation-policy'
+import { LOGIN_PATH, isGuardSpared, isLoginRoute } from '@/domain/routes'
+import { isApproved, pageForJoinState } from '@/domain/join-state'
 import { pendingStartupCheck, runStartupCheck } from '@/startup-check'
 
 /**
@@ -17,8 +20,8 @@ export const APP_READY_ATTRIBUTE = 'data-app-ready'
 
 /** App-wide image constants, also readable in every template as $noAvatar and $avatarZ1. */
 export const appImages = {
-  $noAvatar: '/static/image/index/n_avatar.png',
-  $avatarZ1: '/static/image/avatar_z1.png',
+  $noAvatar: NO_AVATAR,
+  $avatarZ1: OWN_AVATAR_FALLBACK,
 } as const
 
 declare module 'vue' {

@@ -10,7 +10,9 @@ import { useMessageStore } from '@/store/message/message'
 import { ordersToReread, useOrderStore } from '@/store/order'
 import { claimLocalRecords } from '@/store/session'
 import { useUserStore } from '@/store/user'
-import { isApproved, isGuardSpared, pageForJoinState, topRoute } from '@/utils/navigation-policy'
+import { topRoute } from '@/utils/navigation-policy'
+import { isGuardSpared } from '@/domain/routes'
+import { isApproved, pageForJoinState } from '@/domain/join-state'
 import { onSessionEnd } from '@/utils/session-end'
 
 /** 'failed' when the profile could not be fetched: the check is worth another try. */

@@ -2,8 +2,8 @@
 // Components load on first use, so the route that opens first carries only its own code.
 import type { PageDef } from '@/platform/navigation'
 import type { TabBarItem } from '@/components/tab-bar/types'
-import { HOME_PATH, PAGE } from '@/utils/navigation-policy'
-import type { PagePath } from '@/utils/navigation-policy'
+import { HOME_PATH, PAGE } from '@/domain/routes'
+import type { PagePath } from '@/domain/routes'
 
 export type { PageDef, TabBarItem }
 

@@ -5,7 +5,7 @@ import { installMemoryStorage, startApiServer } from '../../test/api-server'
 import type { ApiServer } from '../../test/api-server'
 
 const h = vi.hoisted(() => ({ config: { apiBase: '' } }))
-vi.mock('@/config', () => ({ config: h.config }))
+vi.mock('@/config', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/config')>()), config: h.config }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn(), hideLoading: vi.fn(), isLoadingShown: vi.fn(() => false) }))
 vi.mock('@/platform/device', () => ({ getSystemInfo: vi.fn(), impactFeedback: vi.fn(), vibrateShort: vi.fn(), getAppVersion: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ getCurrentPages: vi.fn(() => []), reLaunch: vi.fn(() => Promise.resolve()) }))

@@ -19,8 +19,10 @@ export interface HonorSummary {
   images?: string[]
 }
 
-/** Joining state: 0 none, 1 under review, 2 returned, 3 approved. */
-export type JoinState = 0 | 1 | 2 | 3
+import type { JoinState } from '@/domain/join-state'
+import type { JoinApplication } from '@/domain/lawyer'
+
+export type { JoinApplication, JoinState }
 
 /** The profile record of the signed-in lawyer (GET /User/info). */
 export interface UserInfo {
@@ -62,32 +64,6 @@ export type EditUserInfoRequest = UserInfo & { step: ChangeStep }
 export interface JoinStatus {
   state?: JoinState | number
   reason?: string
-  [field: string]: unknown
-}
-
-/** The joining application as the server returns it and as the form sends it. */
-export interface JoinApplication {
-  type?: number
-  name?: string
-  sex?: number
-  workTel?: string
-  areaCode?: string
-  areaNames?: string[]
-  areaName?: string
-  workUnit?: string
-  strengths?: string[]
-  strengthsNames?: string[]
-  talentId?: string
-  talentName?: string
-  dialect?: string
-  dialectName?: string
-  constellation?: number
-  description?: string
-  avatar?: string
-  idCardFront?: string
-  idCardBack?: string
-  ctfUrl?: string
-  workCardUrl?: string
   [field: string]: unknown
 }
 

@@ -7,7 +7,7 @@ import { STORAGE_KEYS } from '@/utils/constants'
 import { Data, clearUserData, isPlainObject, strongCacheData } from '@/utils/tool'
 import { onSessionEnd } from '@/utils/session-end'
 import { sessionToken } from '@/utils/session-token'
-import { isApproved } from '@/utils/navigation-policy'
+import { isApproved } from '@/domain/join-state'
 
 // a value of another shape under a record key is unreadable, not a record
 function storedRecord<T>(key: string): T | null {

@@ -50,4 +50,9 @@ export function isLawyerRecordKey(key: string): boolean {
 }
 
 // the page paths live with the navigation policy; these names stay for their callers
-export { HOME_PATH, LOGIN_PATH, TAB_PATHS } from './navigation-policy'
+export { HOME_PATH, LOGIN_PATH, TAB_PATHS } from '@/domain/routes'
+
+/** A client whose avatar is empty or fails to load. */
+export const NO_AVATAR = '/static/image/index/n_avatar.png'
+/** The lawyer's own avatar when the profile has none. */
+export const OWN_AVATAR_FALLBACK = '/static/image/avatar_z1.png'

@@ -6,7 +6,7 @@ import type { ApiServer } from '../../test/api-server'
 
 const h = vi.hoisted(() => ({ config: { apiBase: 'http://127.0.0.1:1/lawyerapi' }, stack: [] as { route: string; query: Record<string, string> }[] }))
 
-vi.mock('@/config', () => ({ config: h.config }))
+vi.mock('@/config', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/config')>()), config: h.config }))
 vi.mock('@/platform/ui', () => ({
   showToast: vi.fn(),
   showModal: vi.fn(() => Promise.resolve({ confirm: true, cancel: false })),

@@ -7,7 +7,7 @@ import { sessionToken } from '@/utils/session-token'
 import { getAppVersion } from '@/platform/device'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
 import { STORAGE_KEYS } from '@/utils/constants'
-import { HOME_PATH, TAB_PATHS } from '@/utils/navigation-policy'
+import { HOME_PATH, TAB_PATHS } from '@/domain/routes'
 
 export { getTimeStr, replaceMiddleThird, getAreaNamesFN, strTextNodes, textPreview, getStringLength } from '@/utils/text-format'
 export { generateAreaCodeHierarchy, getAreaNamesByValue, getAreaNamesByCode } from '@/utils/area-code'

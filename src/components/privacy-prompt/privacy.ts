@@ -1,6 +1,7 @@
 // The first-run privacy prompt's state: which version the user accepted, and the documents it links.
 import { storage } from '@/platform/storage'
-import { config, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/config'
+import { agreementUrl } from '@/domain/routes'
+import type { AgreementDoc } from '@/domain/routes'
 import { STORAGE_KEYS } from '@/utils/constants'
 
 /** Raising the version shows the prompt again to everyone who accepted an older one. */
@@ -15,12 +16,9 @@ export function rememberPrivacyAccepted(): void {
   storage.set(PRIVACY_ACCEPTED_KEY, PRIVACY_PROMPT_VERSION)
 }
 
-export type PrivacyDoc = 'user' | 'private'
-
-const DOC_PATHS: Record<PrivacyDoc, string> = { user: USER_AGREEMENT_PATH, private: PRIVACY_POLICY_PATH }
+export type PrivacyDoc = AgreementDoc
 
 /** The agreement viewer's address for a document, with the link's name as the page title. */
 export function viewerUrl(doc: PrivacyDoc, title: string): string {
-  const url = config.docHost.replace(/\/+$/, '') + DOC_PATHS[doc]
-  return `/pages/setting/agreement?title=${encodeURIComponent(title)}&url=${encodeURIComponent(url)}`
+  return agreementUrl(doc, title)
 }

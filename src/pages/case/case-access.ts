@@ -2,7 +2,7 @@
 // page and opens (and shows) before the page guard has moved an unapproved lawyer on, so the
 // case screens ask first instead of drawing a refusal over the guard's page.
 import { useUserStore } from '@/store/user'
-import { isApproved } from '@/utils/navigation-policy'
+import { isApproved } from '@/domain/join-state'
 
 export function hasSession(): boolean {
   return useUserStore().hasSession()

@@ -2,6 +2,7 @@
 // row with missing or odd fields still draws.
 import type { CaseRecord, CaseRow, PoolRow } from '@/api/ask'
 import { formatYuan, readYuan } from '@/domain/money'
+import { chatUrl } from '@/domain/routes'
 
 export const DEFAULT_CLIENT_AVATAR = '/static/image/index/n_avatar.png'
 export const MSG_ICON = '/static/image/index/msg.png'
@@ -92,11 +93,7 @@ export function attachList(record: Pick<CaseRecord, 'attaches'>): string[] {
 /** The chat screen with a client, or null when the row carries no client id. */
 export function chatPath(userId: unknown): string | null {
   const id = textOf(userId).trim()
-  return id ? `/pages/chat/index?userId=${encodeURIComponent(id)}` : null
-}
-
-export function detailsPath(askNo: string): string {
-  return `/pages/case/details?askNo=${encodeURIComponent(askNo)}`
+  return id ? chatUrl(id) : null
 }
 
 export type RowKey = Pick<CaseRow, 'askNo'>

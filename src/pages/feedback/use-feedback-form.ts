@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { userApi } from '@/api/user'
 import { switchTab } from '@/platform/navigation'
+import { PAGE, urlOf } from '@/domain/routes'
 import { hideLoading, hideToast, isLoadingShown, showLoading } from '@/platform/ui'
 import { showTip, showTipModal } from '@/utils/feedback'
 import { failedText } from './use-feedback-pictures'
@@ -25,7 +26,7 @@ export const COMPLAINT = '4'
 
 export const DESCRIPTION_MAX = 300
 
-const MINE_PATH = '/pages/mine/mine'
+const MINE_PATH = urlOf(PAGE.mine)
 
 export interface PictureSource {
   settle(): Promise<number[]>

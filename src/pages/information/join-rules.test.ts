@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { fitTel, formOfApplication, photoError, photosOf, stepOneError, submitBody, submitError } from './join-rules'
+import { fitTel } from '@/domain/lawyer'
+import { formOfApplication, photoError, photosOf, stepOneError, submitBody, submitError } from './join-rules'
 import type { JoinForm } from './join-rules'
 
 const FULL: JoinForm = {

@@ -1,54 +1,11 @@
 // The joining application's rules: the lawyer types, the checks in their order, the body sent,
 // and how a saved application fills the form again.
-import type { JoinApplication } from '@/api/user'
+import { lawyerTypeRows, PHOTO_FIELDS, personalError } from '@/domain/lawyer'
+import type { JoinApplication, JoinForm, PhotoSet } from '@/domain/lawyer'
 
-export interface LawyerType {
-  id: '1' | '2'
-  name: string
-  hint: string
-}
+export type { JoinForm, PhotoField, PhotoSet } from '@/domain/lawyer'
 
-export const LAWYER_TYPES: readonly LawyerType[] = [
-  { id: '1', name: '执业律师', hint: '需要提交执业资格证' },
-  { id: '2', name: '法律顾问', hint: '需要提交身份证照片' },
-]
-
-/** The form as the screen holds it: the type as its id text. */
-export interface JoinForm {
-  type?: string
-  name?: string
-  sex?: number
-  workTel?: string
-  areaCode?: string
-  areaNames?: string[]
-  areaName?: string
-  workUnit?: string
-  strengths?: string[]
-  strengthsNames?: string[]
-  talentId?: string
-  talentName?: string
-  dialect?: string
-  [field: string]: unknown
-}
-
-export const PHOTO_FIELDS = ['avatar', 'idCardFront', 'idCardBack', 'ctfUrl', 'workCardUrl'] as const
-export type PhotoField = (typeof PHOTO_FIELDS)[number]
-export type PhotoSet = Record<PhotoField, string>
-
-export const TEL_PATTERN = /^1[3-9]\d{9}$/
-
-/** Input limits of the personal data, shared by the joining form and the information editor. */
-export const NAME_MAX = 30
-export const TEL_MAX = 11
-export const WORK_UNIT_MAX = 60
-
-/**
- * A telephone as typed or pasted: blanks around it go first, then the limit applies, so that a
- * pasted " 13912345678" keeps its last digit. Characters outside the BMP count as one.
- */
-export function fitTel(value: string): string {
-  return Array.from(value.trim()).slice(0, TEL_MAX).join('')
-}
+export const LAWYER_TYPES = lawyerTypeRows({ '1': '需要提交执业资格证', '2': '需要提交身份证照片' })
 
 export function emptyForm(): JoinForm {
   return { areaCode: '', areaName: '' }
@@ -70,25 +27,6 @@ export function photosOf(record: Record<string, unknown> | null | undefined): Ph
 
 export function typeName(id: string | undefined): string {
   return LAWYER_TYPES.find((t) => t.id === id)?.name ?? ''
-}
-
-const isBlank = (value: unknown) => typeof value !== 'string' || value.trim() === ''
-
-/** The personal data both the joining form and the information editor hold. */
-export type PersonalData = Pick<JoinForm, 'type' | 'name' | 'workTel' | 'areaCode' | 'workUnit'>
-
-/**
- * The toast of the first failing check of the personal data, or '': the same rules wherever a
- * lawyer's data is sent for review, so the editor never saves what the joining form refuses.
- */
-export function personalError(form: PersonalData): string {
-  if (!form.type) return '请选择律师类型'
-  if (isBlank(form.name)) return '请输入姓名'
-  if (!form.workTel) return '请输入联系电话'
-  if (!TEL_PATTERN.test(form.workTel)) return '联系电话格式错误'
-  if (!form.areaCode) return '请选择所属区域'
-  if (isBlank(form.workUnit)) return '请输入律师事务所名称'
-  return ''
 }
 
 /** The toast of the first failing step-1 check, or '' when all pass. */

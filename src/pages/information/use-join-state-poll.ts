@@ -2,6 +2,7 @@
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import type { Envelope } from '@/utils/request'
 import type { JoinStatus } from '@/api/user'
+import { isApproved } from '@/domain/join-state'
 
 export const JOIN_POLL_MS = 30_000
 
@@ -16,7 +17,7 @@ export function useJoinStatePoll(fetchState: () => Promise<Envelope<JoinStatus |
   async function tick() {
     try {
       const res = await fetchState()
-      if (res.result?.state === 3) stop()
+      if (isApproved(res.result?.state)) stop()
     } catch {
       // reported by the HTTP client; the poll goes on
     }

@@ -1,10 +1,11 @@
 // The profile's rules: where each section is edited, the picture lists, the practising-lawyer
 // gate, and the checks and bodies of the information, introduction and certificate saves.
 import type { EditUserInfoRequest, UserInfo } from '@/api/user'
-import { PAGE, urlOf } from '@/utils/navigation-policy'
-import type { PageUrl } from '@/utils/navigation-policy'
+import { PAGE, urlOf } from '@/domain/routes'
+import type { PageUrl } from '@/domain/routes'
 import { starDict } from '@/utils/star-dict'
-import { personalError } from '@/pages/information/join-rules'
+import { isPractising, lawyerTypeRows, personalError } from '@/domain/lawyer'
+import { isApproved } from '@/domain/join-state'
 import { INTRO_MAX, INTRO_TOO_LONG, introLength, introLines, textToIntro } from './intro-text'
 
 export type SectionKey = 'base' | 'profile' | 'skill' | 'case' | 'certificate' | 'card'
@@ -42,10 +43,6 @@ export function firstTwo(images: unknown): string[] {
   return Array.isArray(images) ? images.filter(isText).slice(0, 2) : []
 }
 
-export function typeLabel(type: unknown): string {
-  return Number(type) === 1 ? '执业律师' : '法律顾问'
-}
-
 export function areaText(areaNames: unknown): string {
   return Array.isArray(areaNames) ? areaNames.join('-') : ''
 }
@@ -54,16 +51,7 @@ export function hasProfile(record: UserInfo | null | undefined): record is UserI
   return record != null && record.lawyerId !== undefined && record.lawyerId !== null && record.lawyerId !== ''
 }
 
-export interface LawyerTypeRow {
-  id: '1' | '2'
-  name: string
-  hint: string
-}
-
-export const EDITOR_TYPES: readonly LawyerTypeRow[] = [
-  { id: '1', name: '执业律师', hint: '需要提交执业资格证' },
-  { id: '2', name: '法律顾问', hint: '需要提交律师工作证' },
-]
+export const EDITOR_TYPES = lawyerTypeRows({ '1': '需要提交执业资格证', '2': '需要提交律师工作证' })
 
 /** The information editor's form: the stored record, its area names joined, the type as its id. */
 export interface InfoForm {
@@ -90,7 +78,7 @@ export function infoFormOf(record: UserInfo | null | undefined): InfoForm {
  * a profile change; the certificate goes through the joining form's review instead.
  */
 export function isGateClosed(formType: string, stored: UserInfo | null | undefined): boolean {
-  return formType === '1' && Number(stored?.type) !== 1 && stored?.state === 3
+  return formType === '1' && !isPractising(stored?.type) && isApproved(stored?.state)
 }
 
 export interface ChosenSign {

@@ -5,7 +5,8 @@ import { storeToRefs } from 'pinia'
 import { commonApi } from '@/api/common'
 import type { DictEntry } from '@/api/common'
 import { useUserStore } from '@/store/user'
-import { PAGE, urlOf } from '@/utils/navigation-policy'
+import { PAGE, urlOf } from '@/domain/routes'
+import { isReviewing } from '@/domain/join-state'
 import { useProfileSave } from './use-profile-save'
 import { EDITOR_TYPES, infoFormOf, infoSave, isGateClosed, signOf } from './profile-rules'
 import type { ChosenSign, InfoForm } from './profile-rules'
@@ -26,7 +27,7 @@ export function useInfoForm() {
   const isGateShown = ref(false)
 
   const chosenType = computed(() => EDITOR_TYPES.find((t) => t.id === form.value.type) ?? null)
-  const isUnderReview = computed(() => joinStatusData.value?.state === 1)
+  const isUnderReview = computed(() => isReviewing(joinStatusData.value?.state))
 
   /** Refills the form from the stored profile (every show that is not the chooser's return). */
   function fill() {

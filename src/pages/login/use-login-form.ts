@@ -1,8 +1,7 @@
 // The login form: the typed phone and code, their checks and the error line.
 import { computed, ref } from 'vue'
 import { showTip, hapticFeedback } from '@/utils/feedback'
-
-export const PHONE_PATTERN = /^1[3456789]\d{9}$/
+import { PHONE_PATTERN } from '@/domain/lawyer'
 
 export type LoginField = 'phone' | 'validCode' | ''
 

@@ -8,6 +8,7 @@ import type { CsSetting } from '@/api/common'
 import { useUserStore } from '@/store/user'
 import { navigateTo } from '@/platform/navigation'
 import { LOGIN_PATH } from '@/utils/constants'
+import { isApproved } from '@/domain/join-state'
 
 export function useMineData() {
   const userStore = useUserStore()
@@ -44,7 +45,7 @@ export function useMineData() {
       console.warn('[mine] profile not refreshed', err)
     }
     // the platform serves the counters to approved lawyers only; asking otherwise only earns a refusal
-    const counting = userStore.joinStatusData?.state === 3 ? loadCounters() : Promise.resolve()
+    const counting = isApproved(userStore.joinStatusData?.state) ? loadCounters() : Promise.resolve()
     await Promise.all([counting, loadCsSetting()])
   }
 

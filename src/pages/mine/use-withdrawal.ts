@@ -4,6 +4,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { accountApi } from '@/api/account'
 import { hideLoading, showLoading } from '@/platform/ui'
 import { redirectTo } from '@/platform/navigation'
+import { PAGE, urlOf } from '@/domain/routes'
 import { showError, showTip, showTipModal } from '@/utils/feedback'
 import { centsToText, centsToYuan, checkWithdrawal, isAmountFilled, normaliseAmount, showFigure } from '@/domain/money'
 import { chosenRow, chosenType, toggleChoice, toPayoutRows, withdrawalPrompt } from './payout'
@@ -64,7 +65,7 @@ export function useWithdrawal() {
     showLoading({ title: '请求中' })
     try {
       await accountApi.AccountApply({ amount: centsToYuan(check.cents), accountType: check.accountType })
-      await redirectTo({ url: '/pages/mine/wallet' })
+      await redirectTo({ url: urlOf(PAGE.wallet) })
     } catch (err) {
       // a refusal was reported by the HTTP client; the amount and the choice stay for another try
       console.debug('[balance] application not completed', (err as { code?: string } | null)?.code)

@@ -1,5 +1,6 @@
 // Where a tap on a service notice leads: a notice about a case (type 3) opens that case.
 import type { NoticeRecord } from '@/api/notice'
+import { caseDetailsUrl } from '@/domain/routes'
 
 function parseExtra(extra: unknown): Record<string, unknown> {
   if (typeof extra !== 'string') return {}
@@ -15,5 +16,5 @@ function parseExtra(extra: unknown): Record<string, unknown> {
 export function noticeTarget(notice: NoticeRecord): string | null {
   if (Number(notice.type) !== 3) return null
   const askNo = parseExtra(notice.extra).askNo
-  return '/pages/case/details?askNo=' + encodeURIComponent(typeof askNo === 'string' || typeof askNo === 'number' ? String(askNo) : '')
+  return caseDetailsUrl(typeof askNo === 'string' || typeof askNo === 'number' ? String(askNo) : '')
 }

@@ -4,7 +4,7 @@ import { userApi } from '@/api/user'
 import { endSession } from '@/store/session'
 import { showTip, showTipModal } from '@/utils/feedback'
 import { holdSessionEnd } from '@/utils/session-end'
-import { LOGIN_PATH } from '@/utils/navigation-policy'
+import { LOGIN_PATH } from '@/domain/routes'
 import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
 import { reLaunch } from '@/platform/navigation'
 

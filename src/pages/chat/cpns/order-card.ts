@@ -1,12 +1,13 @@
 // Titles, labels and amounts of the phone-consultation order cards.
 import type { OrderDetail } from '@/api/order'
+import { centsToText, toCents } from '@/domain/money'
 
-const DEFAULT_FEE = 198
+const DEFAULT_FEE_CENTS = 19800n
 
-/** "￥" and the fee with two decimals; a missing or zero fee shows the standard 198.00. */
+/** "￥" and the fee with two decimals; a missing, unreadable or zero fee shows the standard 198.00. */
 export function feeText(fee: unknown): string {
-  const n = Number(fee)
-  return '￥' + (Number.isFinite(n) && n !== 0 && fee !== null && fee !== '' ? n : DEFAULT_FEE).toFixed(2)
+  const cents = typeof fee === 'number' || typeof fee === 'string' ? toCents(fee) : null
+  return '￥' + centsToText(cents === null || cents === 0n ? DEFAULT_FEE_CENTS : cents)
 }
 
 /** The state a card draws: the server's, when known and past 0, else the card's default. */

@@ -1,5 +1,7 @@
 // Records the chat screen hands to every message item.
 import type { ImMessage, ImMessageOf, MessageKind } from '@/go-im/types'
+import { PAGE, urlOf } from '@/domain/routes'
+import { NO_AVATAR, OWN_AVATAR_FALLBACK } from '@/utils/constants'
 
 /** The peer of the chat (`consultTUserInfo`): a client's record, or the customer service's. */
 export interface ChatPeer {
@@ -38,8 +40,8 @@ export interface KindItemProps<K extends MessageKind> extends MsgItemContext {
 }
 
 export const CHAT_IMAGES = {
-  selfFallback: '/static/image/avatar_z1.png',
-  peerFallback: '/static/image/index/n_avatar.png',
+  selfFallback: OWN_AVATAR_FALLBACK,
+  peerFallback: NO_AVATAR,
   phone: '/static/image/chat/phone.png',
   call: '/static/image/chat/call.png',
   success: '/static/image/chat/success.png',
@@ -48,4 +50,4 @@ export const CHAT_IMAGES = {
   broken: '/static/image/chat/broken.png',
 } as const
 
-export const LAWYER_PROFILE_PATH = '/pages/lawyer/index'
+export const LAWYER_PROFILE_PATH = urlOf(PAGE.lawyer)
