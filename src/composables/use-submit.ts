@@ -2,7 +2,7 @@
 // request is out, and the outcome as a value. The HTTP client has already said why a request
 // failed, so a failure here carries no message of its own: the caller only resets its state.
 import { ref } from 'vue'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
 
 export interface SubmitLoading {
   title: string
@@ -46,8 +46,9 @@ export function useSubmit(options: SubmitOptions = {}) {
       // reported by the HTTP client; the caller keeps its values for another try
       return { status: 'failed', error }
     } finally {
-      // when ours never went up (a declined confirmation), the one showing is another's
-      if (isIndicated) hideLoading()
+      // when ours never went up (a declined confirmation), the one showing is another's; a
+      // toast that replaced ours (a success tip) stays
+      if (isIndicated && isLoadingShown()) hideLoading()
       isBusy.value = false
     }
   }
