@@ -65,9 +65,8 @@ export interface JoinStatus {
   [field: string]: unknown
 }
 
-/** The joining application as the server returns it and as the form sends it. */
-export interface JoinApplication {
-  type?: number
+/** The fields of the joining application that the joining form holds as they are. */
+export interface JoinFields {
   name?: string
   sex?: number
   workTel?: string
@@ -80,6 +79,11 @@ export interface JoinApplication {
   talentId?: string
   talentName?: string
   dialect?: string
+}
+
+/** The joining application as the server returns it and as the form sends it. */
+export interface JoinApplication extends JoinFields {
+  type?: number
   dialectName?: string
   constellation?: number
   description?: string

@@ -1,6 +1,6 @@
 // The joining application's rules: the lawyer types, the checks in their order, the body sent,
 // and how a saved application fills the form again.
-import type { JoinApplication } from '@/api/user'
+import type { JoinApplication, JoinFields } from '@/api/user'
 
 export interface LawyerType {
   id: '1' | '2'
@@ -14,20 +14,8 @@ export const LAWYER_TYPES: readonly LawyerType[] = [
 ]
 
 /** The form as the screen holds it: the type as its id text. */
-export interface JoinForm {
+export interface JoinForm extends JoinFields {
   type?: string
-  name?: string
-  sex?: number
-  workTel?: string
-  areaCode?: string
-  areaNames?: string[]
-  areaName?: string
-  workUnit?: string
-  strengths?: string[]
-  strengthsNames?: string[]
-  talentId?: string
-  talentName?: string
-  dialect?: string
   [field: string]: unknown
 }
 
