@@ -253,7 +253,7 @@ describe('joining application', () => {
     expect(await page.getByText('江苏省-南京市-玄武区').count()).toBe(1)
     expect(await page.locator('.details__tag').allInnerTexts()).toEqual(['合同纠纷', '婚姻家庭', '劳动纠纷'])
     expect(await field(page, 'edit-archive').count()).toBe(0)
-    await expect.poll(() => page.locator('.details__pictures img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(4)
+    await expect.poll(() => page.locator('.details .picture-grid img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(4)
     // the ID card is shown to its owner through a viewing address; its plain address opens for no one without a session
     const front = await page.getByRole('img', { name: '身份证人像面' }).getAttribute('src')
     expect(front).toMatch(/^\/v\/[^/]+\/cdn\/10000\//)
