@@ -95,7 +95,7 @@ function countRequests(page: Page, method: string, path: string): string[] {
   return seen
 }
 
-const photoSrc = (page: Page, box: string) => field(page, box).locator('img.photo-box__img').getAttribute('src', { timeout: 10_000 })
+const photoSrc = (page: Page, box: string) => field(page, box).locator('img.picture-slot__img').getAttribute('src', { timeout: 10_000 })
 
 describe('joining application', () => {
   // one lawyer's way through the steps, one test per stage on the same phone
@@ -191,7 +191,7 @@ describe('joining application', () => {
     await toast(page, '已取消')
     await upload(page, 'photo-avatar', files.notPicture)
     await toast(page, '上传失败')
-    expect(await field(page, 'photo-avatar').locator('img.photo-box__img').count()).toBe(0)
+    expect(await field(page, 'photo-avatar').locator('img.picture-slot__img').count()).toBe(0)
 
     await upload(page, 'photo-avatar', files.png)
     expect(await photoSrc(page, 'photo-avatar')).toMatch(/\/cdn\/10000\/\d\d_\d\d\/\d+_[0-9a-f]{32}_\.png$/)
@@ -225,7 +225,7 @@ describe('joining application', () => {
     await page.getByRole('button', { name: '上一步' }).click()
     expect(await input(page, 'name').inputValue()).toBe('张明律')
     await page.getByText('信息无误，下一步').click()
-    expect(await field(page, 'photo-avatar').locator('img.photo-box__img').count()).toBe(1)
+    expect(await field(page, 'photo-avatar').locator('img.picture-slot__img').count()).toBe(1)
 
     page.on('request', (r) => {
       if (r.method() === 'POST' && r.url().endsWith('/lawyerapi/User/apply')) applies.push(r.postData() ?? '')
@@ -253,7 +253,7 @@ describe('joining application', () => {
     expect(await page.getByText('江苏省-南京市-玄武区').count()).toBe(1)
     expect(await page.locator('.details__tag').allInnerTexts()).toEqual(['合同纠纷', '婚姻家庭', '劳动纠纷'])
     expect(await field(page, 'edit-archive').count()).toBe(0)
-    await expect.poll(() => page.locator('.details__pictures img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(4)
+    await expect.poll(() => page.locator('.details .picture-grid img').evaluateAll((imgs) => imgs.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length)).toBe(4)
     // the ID card is shown to its owner through a viewing address; its plain address opens for no one without a session
     const front = await page.getByRole('img', { name: '身份证人像面' }).getAttribute('src')
     expect(front).toMatch(/^\/v\/[^/]+\/cdn\/10000\//)
@@ -361,7 +361,7 @@ describe('joining form faults', () => {
     await fetch(`${stack.url}/__sandbox/fault?path=/oss/upload`, { method: 'DELETE' })
     await quiet(page)
     await look(page, 'onboarding-upload-failed')
-    expect(await field(page, 'photo-idCardFront').locator('img.photo-box__img').count()).toBe(0)
+    expect(await field(page, 'photo-idCardFront').locator('img.picture-slot__img').count()).toBe(0)
     expect(await photoSrc(page, 'photo-avatar')).toContain('/cdn/')
 
     await page.getByRole('button', { name: '上一步' }).click()

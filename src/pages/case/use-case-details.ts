@@ -2,7 +2,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { askApi } from '@/api/ask'
 import type { CaseRecord } from '@/api/ask'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { hideLoading } from '@/platform/ui'
+import { useSubmit } from '@/composables/use-submit'
 import { switchTab } from '@/platform/navigation'
 import { HOME_PATH } from '@/utils/constants'
 import { requestHandledList } from '@/utils/index-type'
@@ -22,7 +23,7 @@ export function useCaseDetails() {
   const record = shallowRef<Partial<CaseRecord>>({})
   const pictures = computed(() => attachList(record.value))
   const hasCase = computed(() => textOf(record.value.askNo) !== '')
-  const isDeciding = ref(false)
+  const { isBusy: isDeciding, run } = useSubmit()
   // answers to an older fetch (the screen shown twice quickly) are dropped
   let fetchSeq = 0
 
@@ -49,20 +50,19 @@ export function useCaseDetails() {
   /** Accepts (true) or refuses (false) the phone consultation; a tap while one is on its way is ignored. */
   async function decide(accept: boolean): Promise<void> {
     const orderNo = textOf(record.value.askNo)
-    if (isDeciding.value || !orderNo) return
-    isDeciding.value = true
-    showLoading({ title: accept ? '确认接单中...' : '拒绝接单中...', mask: true })
-    let isDone = false
-    try {
-      await askApi.acceptOrder({ orderNo, accept })
-      isDone = true
-    } catch (err) {
-      // the HTTP client has shown the server's refusal
-      console.debug('[case-details] decision refused', err)
-    } finally {
-      hideLoading()
-    }
-    try {
+    if (!orderNo) return
+    // busy until the screen shows the outcome; the indicator only while the decision is out
+    await run(async () => {
+      let isDone = false
+      try {
+        await askApi.acceptOrder({ orderNo, accept })
+        isDone = true
+      } catch (err) {
+        // the HTTP client has shown the server's refusal
+        console.debug('[case-details] decision refused', err)
+      } finally {
+        hideLoading()
+      }
       if (isDone && accept) {
         requestHandledList()
         await switchTab({ url: HOME_PATH })
@@ -70,9 +70,7 @@ export function useCaseDetails() {
         // after a refusal the case may have changed meanwhile (taken by another lawyer): show it as it is now
         await load({ dropWhenRefused: !isDone })
       }
-    } finally {
-      isDeciding.value = false
-    }
+    }, { loading: { title: accept ? '确认接单中...' : '拒绝接单中...', mask: true } })
   }
 
   /**
@@ -80,11 +78,9 @@ export function useCaseDetails() {
    * client and cannot be taken back. Taps while the question is open are ignored.
    */
   async function confirmAccept(): Promise<void> {
-    if (isDeciding.value || !textOf(record.value.askNo)) return
-    isDeciding.value = true
-    const choice = await showTipModal({ title: '确认接单', content: '确认接单后，用户将获取您的联系方式，请保持电话畅通。', showCancel: true })
-    isDeciding.value = false
-    if (choice.confirm) await decide(true)
+    if (!textOf(record.value.askNo)) return
+    const asked = await run(() => showTipModal({ title: '确认接单', content: '确认接单后，用户将获取您的联系方式，请保持电话畅通。', showCancel: true }))
+    if (asked.status === 'done' && asked.value.confirm) await decide(true)
   }
 
   return { askNo, record, pictures, hasCase, isDeciding, load, decide, confirmAccept }

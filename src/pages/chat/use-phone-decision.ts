@@ -1,17 +1,17 @@
 // Agreeing to or refusing a client's phone-consultation request from its card.
 import { askApi } from '@/api/ask'
 import { isKind } from '@/go-im/message-record'
-import { hideLoading, showLoading } from '@/platform/ui'
+import { useSubmit } from '@/composables/use-submit'
 import { useOrderStore } from '@/store/order'
 import { showTipModal } from '@/utils/feedback'
 import type { MsgBack } from './cpns/types'
 
 export function usePhoneDecision() {
   const orderStore = useOrderStore()
-  let isBusy = false
+  const { isBusy, run } = useSubmit({ loading: { title: '请求中', mask: true } })
 
   return async function decide(value: MsgBack): Promise<void> {
-    if (isBusy) return
+    if (isBusy.value) return
     const accept = value.userState === 'confirm'
     const orderNo = isKind(value, 'phone-order') ? String(value.payload.extra?.orderNo ?? '') : ''
     const { confirm } = await showTipModal({
@@ -20,19 +20,13 @@ export function usePhoneDecision() {
       showCancel: true,
       confirmText: '确定',
     })
-    if (!confirm || isBusy) return
-    isBusy = true
-    showLoading({ title: '请求中', mask: true })
-    try {
+    if (!confirm) return
+    const outcome = await run(async () => {
       await askApi.acceptOrder({ orderNo, accept })
       // the card draws from the order's state on the server: fetch it again so the buttons go
       void orderStore.updateOrderDataByBus(orderNo)
-    } catch (err) {
-      // already reported by the HTTP client; the card stays as it was
-      console.debug('[chat] decision not taken', err)
-    } finally {
-      hideLoading()
-      isBusy = false
-    }
+    })
+    // already reported by the HTTP client; the card stays as it was
+    if (outcome.status === 'failed') console.debug('[chat] decision not taken', outcome.error)
   }
 }

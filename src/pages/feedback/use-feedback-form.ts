@@ -4,7 +4,8 @@ import { ref } from 'vue'
 import { userApi } from '@/api/user'
 import { switchTab } from '@/platform/navigation'
 import { PAGE, urlOf } from '@/domain/routes'
-import { hideLoading, hideToast, isLoadingShown, showLoading } from '@/platform/ui'
+import { hideLoading, hideToast } from '@/platform/ui'
+import { useSubmit } from '@/composables/use-submit'
 import { showTip, showTipModal } from '@/utils/feedback'
 import { failedText } from './use-feedback-pictures'
 
@@ -38,7 +39,7 @@ export function useFeedbackForm(pictures: PictureSource) {
   const userId = ref('')
   const chosen = ref<QuestionType | null>(null)
   const description = ref('')
-  const isSending = ref(false)
+  const { isBusy: isSending, run } = useSubmit({ loading: { title: '请求中', mask: true } })
 
   function choose(value: unknown) {
     chosen.value = QUESTION_TYPES.find((t) => t.value === String(value)) ?? null
@@ -50,14 +51,13 @@ export function useFeedbackForm(pictures: PictureSource) {
       showTip({ title: '请输入问题描述' })
       return
     }
-    if (!chosen.value) {
+    const category = chosen.value?.text
+    if (!category) {
       showTip({ title: '请选择问题类型' })
       return
     }
-    if (isSending.value) return
-    isSending.value = true
-    showLoading({ title: '请求中', mask: true })
-    try {
+    // a refusal leaves the form for another try
+    await run(async () => {
       const failed = await pictures.settle()
       if (failed.length) {
         hideLoading()
@@ -68,7 +68,7 @@ export function useFeedbackForm(pictures: PictureSource) {
         return
       }
       await userApi.addFeedback({
-        category: chosen.value.text,
+        category,
         orderNo: orderId.value,
         userId: userId.value,
         content,
@@ -77,12 +77,7 @@ export function useFeedbackForm(pictures: PictureSource) {
       hideLoading()
       await showTipModal({ content: '提交成功，等平台反馈' })
       await switchTab({ url: MINE_PATH }).catch((err) => console.warn('[feedback] could not return to the mine tab', err))
-    } catch {
-      // reported by the HTTP client; the form stays for another try
-    } finally {
-      if (isLoadingShown()) hideLoading()
-      isSending.value = false
-    }
+    })
   }
 
   return { orderId, userId, chosen, description, isSending, choose, submit }

@@ -3,6 +3,7 @@
 // the switch back where the server has it.
 import { ref } from 'vue'
 import { askApi } from '@/api/ask'
+import { useSubmit } from '@/composables/use-submit'
 
 export interface AskStateCalls {
   read: () => Promise<boolean>
@@ -19,7 +20,7 @@ const serverCalls: AskStateCalls = {
 export function useAskState(calls: AskStateCalls = serverCalls) {
   /** Shown in the switch: off until the first reply. */
   const isOpen = ref(false)
-  const isSaving = ref(false)
+  const { isBusy: isSaving, run } = useSubmit()
   // what the server was last known to hold
   let confirmed = false
   // the position the user asked for and that is not sent yet
@@ -38,42 +39,42 @@ export function useAskState(calls: AskStateCalls = serverCalls) {
     }
   }
 
+  /** Sends what was asked until the server holds the last tap; a refusal drops the taps made meanwhile. */
+  async function drain(): Promise<void> {
+    for (;;) {
+      let isRefused = false
+      while (wanted !== null) {
+        const next: boolean = wanted
+        wanted = null
+        if (next === confirmed) continue
+        try {
+          await calls.write(next)
+          confirmed = next
+        } catch (err) {
+          // already reported by the HTTP client; taps made meanwhile go with the refused one
+          console.debug('[ask-state] change refused', err)
+          wanted = null
+          isRefused = true
+        }
+      }
+      if (isRefused) break
+      try {
+        confirmed = await calls.read()
+      } catch (err) {
+        // the last accepted change stands; the next showing reads again
+        console.debug('[ask-state] read-back failed', err)
+      }
+      // a tap during the read-back is sent too
+      if (wanted === null) break
+    }
+  }
+
   async function change(open: boolean): Promise<void> {
     isOpen.value = open
     wanted = open
-    if (isSaving.value) return
-    isSaving.value = true
-    try {
-      for (;;) {
-        let isRefused = false
-        while (wanted !== null) {
-          const next: boolean = wanted
-          wanted = null
-          if (next === confirmed) continue
-          try {
-            await calls.write(next)
-            confirmed = next
-          } catch (err) {
-            // already reported by the HTTP client; taps made meanwhile go with the refused one
-            console.debug('[ask-state] change refused', err)
-            wanted = null
-            isRefused = true
-          }
-        }
-        if (isRefused) break
-        try {
-          confirmed = await calls.read()
-        } catch (err) {
-          // the last accepted change stands; the next showing reads again
-          console.debug('[ask-state] read-back failed', err)
-        }
-        // a tap during the read-back is sent too
-        if (wanted === null) break
-      }
-    } finally {
-      isSaving.value = false
-      isOpen.value = confirmed
-    }
+    // a tap while one is out joins it: the running drain sends it
+    const outcome = await run(drain)
+    if (outcome.status !== 'busy') isOpen.value = confirmed
   }
 
   return { isOpen, isSaving, refresh, change }

@@ -4,6 +4,7 @@ import type { Ref } from 'vue'
 import { userApi } from '@/api/user'
 import { useUserStore } from '@/store/user'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { useSubmit } from '@/composables/use-submit'
 import { switchTab } from '@/platform/navigation'
 import { showTip } from '@/utils/feedback'
 import { HOME_PATH } from '@/utils/constants'
@@ -23,7 +24,7 @@ export function useJoinForm(photos: Ref<PhotoHolder | null>) {
   const isAgreed = ref(false)
   const dialect = ref('')
   const areaLabel = ref('')
-  const isSubmitting = ref(false)
+  const { isBusy: isSubmitting, run } = useSubmit({ loading: { title: '请求中' } })
 
   /** Step-1 checks: the first failure's toast; true when they pass. */
   function checkStepOne(): boolean {
@@ -62,9 +63,8 @@ export function useJoinForm(photos: Ref<PhotoHolder | null>) {
       showTip({ title: error })
       return
     }
-    isSubmitting.value = true
-    showLoading({ title: '请求中' })
-    try {
+    // a refusal leaves every value for another try
+    await run(async () => {
       await userApi.userJoin(submitBody(form.value, set, dialect.value))
       isAgreed.value = false
       form.value = emptyForm()
@@ -79,12 +79,7 @@ export function useJoinForm(photos: Ref<PhotoHolder | null>) {
       }
       hideLoading()
       await switchTab({ url: HOME_PATH })
-    } catch {
-      // reported by the HTTP client; every value stays for another try
-    } finally {
-      hideLoading()
-      isSubmitting.value = false
-    }
+    })
   }
 
   return { form, step, isAgreed, dialect, areaLabel, isSubmitting, next, loadForEdit, submit }

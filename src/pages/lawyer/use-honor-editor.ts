@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import { userApi } from '@/api/user'
 import type { Honor } from '@/api/user'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { useSubmit } from '@/composables/use-submit'
 import { hapticFeedback, showTip } from '@/utils/feedback'
 import { PAGE, urlOf } from '@/domain/routes'
 import { firstTwo, HONOR_PICTURES_MAX, honorError } from './profile-rules'
@@ -21,7 +22,7 @@ export function useHonorEditor() {
   const form = ref<HonorForm>({ category: '', description: '' })
   const pictures = ref<EditorPicture[]>([])
   const editId = ref('')
-  const isBusy = ref(false)
+  const { isBusy, run } = useSubmit({ loading: { title: '请求中' } })
   let nextKey = 1
 
   const isEdit = computed(() => editId.value !== '')
@@ -65,42 +66,27 @@ export function useHonorEditor() {
       showTip({ title: error, icon: 'error' })
       return
     }
-    if (isBusy.value) return
-    isBusy.value = true
     const attatches = pictures.value.map((p) => p.url)
-    showLoading({ title: '请求中' })
-    try {
+    // a refusal leaves the form and its pictures for another try
+    await run(async () => {
       if (isEdit.value) await userApi.putHornor({ ...(form.value as Honor), attatches })
       else await userApi.addHornor({ category: form.value.category, description: form.value.description, attatches })
       const toast = isEdit.value ? '编辑成功' : '添加成功'
       clear()
       await leaveWithToast('redirect', LIST_URL, toast)
-    } catch {
-      // reported by the HTTP client; the form and its pictures stay for another try
-    } finally {
-      hideLoading()
-      isBusy.value = false
-    }
+    })
   }
 
   /** Deletes the highlight; resolves false when it failed (the popup stays open). */
   async function remove(): Promise<boolean> {
     const id = form.value.id
-    if (!id || isBusy.value) return false
-    isBusy.value = true
-    showLoading({ title: '请求中' })
-    try {
+    if (!id) return false
+    const outcome = await run(async () => {
       await userApi.delHornor([String(id)])
       clear()
       await leaveWithToast('redirect', LIST_URL, '删除成功')
-      return true
-    } catch {
-      // reported by the HTTP client
-      return false
-    } finally {
-      hideLoading()
-      isBusy.value = false
-    }
+    })
+    return outcome.status === 'done'
   }
 
   return { form, pictures, isEdit, free, isBusy, addPictures, removePicture, loadFor, submit, remove }

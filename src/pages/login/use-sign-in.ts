@@ -1,5 +1,4 @@
 // Requesting the SMS code, signing in and leaving the login screen by the joining state.
-import { ref } from 'vue'
 import type { Ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { userApi, sendSmsCode } from '@/api/user'
@@ -11,7 +10,8 @@ import { showTip } from '@/utils/feedback'
 import { topRoute } from '@/utils/navigation-policy'
 import { isLoginRoute } from '@/domain/routes'
 import { pageForJoinState } from '@/domain/join-state'
-import { hideLoading, isLoadingShown, showLoading } from '@/platform/ui'
+import { hideLoading } from '@/platform/ui'
+import { useSubmit } from '@/composables/use-submit'
 import { runStartupCheck } from '@/startup-check'
 import type { useLoginForm } from './use-login-form'
 import type { useSmsCountdown } from './use-sms-countdown'
@@ -44,21 +44,17 @@ type Countdown = ReturnType<typeof useSmsCountdown>
 export function useSignIn(form: Form, countdown: Countdown, agreed: Ref<boolean>, isReminderShown: Ref<boolean>) {
   const userStore = useUserStore()
   const { token } = storeToRefs(userStore)
-  const isSending = ref(false)
-  const isSigningIn = ref(false)
+  const { isBusy: isSending, run: runSend } = useSubmit()
+  const { isBusy: isSigningIn, run: runSignIn } = useSubmit({ loading: { title: '请求中', mask: true } })
 
   async function requestCode() {
     if (countdown.seconds.value > 0 || isSending.value) return
     if (!form.checkPhone()) return
-    isSending.value = true
-    try {
+    // a refusal starts no countdown
+    await runSend(async () => {
       const res = await sendSmsCode(form.phone.value)
       if (res.code === '0') countdown.start()
-    } catch {
-      // already reported by the HTTP client; no countdown
-    } finally {
-      isSending.value = false
-    }
+    })
   }
 
   async function signIn() {
@@ -68,9 +64,8 @@ export function useSignIn(form: Form, countdown: Countdown, agreed: Ref<boolean>
       isReminderShown.value = true
       return
     }
-    isSigningIn.value = true
-    showLoading({ title: '请求中', mask: true })
-    try {
+    // a failed profile fetch was reported; the token stays and so does the screen
+    await runSignIn(async () => {
       let accessToken: string
       try {
         const res = await userApi.login({ phone: form.phone.value, code: form.code.value })
@@ -87,12 +82,7 @@ export function useSignIn(form: Form, countdown: Countdown, agreed: Ref<boolean>
       showTip({ title: '登录成功!' })
       countdown.reset()
       routeWith(info.result ?? {})
-    } catch {
-      // the profile fetch failed and was reported; the token stays and so does the screen
-    } finally {
-      if (isLoadingShown()) hideLoading()
-      isSigningIn.value = false
-    }
+    })
   }
 
   /** A lawyer who is still signed in passes through; anyone else starts from clean keys. */

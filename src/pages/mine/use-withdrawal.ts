@@ -3,6 +3,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { accountApi } from '@/api/account'
 import { hideLoading, showLoading } from '@/platform/ui'
+import { useSubmit } from '@/composables/use-submit'
 import { redirectTo } from '@/platform/navigation'
 import { PAGE, urlOf } from '@/domain/routes'
 import { showError, showTip, showTipModal } from '@/utils/feedback'
@@ -14,7 +15,8 @@ export function useWithdrawal() {
   const amountText = ref('')
   const total = ref('0')
   const rows = shallowRef<PayoutRow[]>([])
-  const isApplying = ref(false)
+  // busy from the first tap: a second one opens no second confirmation and sends nothing
+  const { isBusy: isApplying, run } = useSubmit({ loading: { title: '请求中' }, isLoadingDeferred: true })
   const isAmountReady = computed(() => isAmountFilled(amountText.value))
   /** The balance as it may be withdrawn: never a remainder past the cent (0.30000000000000004). */
   const available = computed(() => showFigure(total.value))
@@ -52,27 +54,17 @@ export function useWithdrawal() {
       else showTip({ title: check.message, icon: 'error' })
       return
     }
-    // busy from the first tap: a second one opens no second confirmation and sends nothing
-    if (isApplying.value) return
-    isApplying.value = true
-    const record = chosenRow(rows.value)?.record
-    // the amount may have been cut at the cent while typed (12.345): say what really goes out, and where
-    const choice = record ? await showTipModal({ title: '确认提现', content: withdrawalPrompt(centsToText(check.cents), record), showCancel: true }) : { confirm: false }
-    if (!choice.confirm) {
-      isApplying.value = false
-      return
-    }
-    showLoading({ title: '请求中' })
-    try {
+    const outcome = await run(async ({ indicate }) => {
+      const record = chosenRow(rows.value)?.record
+      // the amount may have been cut at the cent while typed (12.345): say what really goes out, and where
+      const choice = record ? await showTipModal({ title: '确认提现', content: withdrawalPrompt(centsToText(check.cents), record), showCancel: true }) : { confirm: false }
+      if (!choice.confirm) return
+      indicate()
       await accountApi.AccountApply({ amount: centsToYuan(check.cents), accountType: check.accountType })
       await redirectTo({ url: urlOf(PAGE.wallet) })
-    } catch (err) {
-      // a refusal was reported by the HTTP client; the amount and the choice stay for another try
-      console.debug('[balance] application not completed', (err as { code?: string } | null)?.code)
-    } finally {
-      hideLoading()
-      isApplying.value = false
-    }
+    })
+    // a refusal was reported by the HTTP client; the amount and the choice stay for another try
+    if (outcome.status === 'failed') console.debug('[balance] application not completed', (outcome.error as { code?: string } | null)?.code)
   }
 
   return { amountText, total, available, rows, isApplying, isAmountReady, loadAccounts, normalise, takeAll, choose, apply }
