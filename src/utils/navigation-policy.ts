@@ -18,6 +18,7 @@ export const PAGE = {
   applicationResult: 'pages/information/result',
   archive: 'pages/information/details',
   messages: 'pages/msg/index',
+  messageSearch: 'pages/msg/search',
   notices: 'pages/msg/notice',
   cases: 'pages/case/index',
   caseDetails: 'pages/case/details',
@@ -44,6 +45,12 @@ export function urlOf(path: PagePath): PageUrl {
 
 export const HOME_PATH = urlOf(PAGE.home)
 export const LOGIN_PATH = urlOf(PAGE.login)
+
+/** The chat with a client; given a message id, the chat opens at that message. */
+export function chatUrl(peer: string, messageId?: string): string {
+  const query = '?userId=' + encodeURIComponent(peer)
+  return urlOf(PAGE.chat) + query + (messageId ? '&messageId=' + encodeURIComponent(messageId) : '')
+}
 
 /** The four tab pages, in tab-bar order. */
 export const TAB_PAGES = [PAGE.home, PAGE.messages, PAGE.cases, PAGE.mine] as const
