@@ -3,9 +3,9 @@
 import { SCENE_PRIVATE, SYSTEM_ACCOUNT_ID } from '@/go-im/types'
 import type { ImMessage, Scene } from '@/go-im/types'
 import { isKind } from '@/go-im/message-record'
-import { messageSummary } from '@/go-im/summary'
 import type { Notifier } from '@/platform/notifications'
 import { sameId } from '@/store/message/merge'
+import { textPreview } from '@/utils/tool'
 
 /** The body carries the start of the text only. */
 export const BODY_LIMIT = 60
@@ -31,7 +31,7 @@ function clip(text: string): string {
 
 /** What the notification says of one message; empty for a kind that raises none. */
 export function alertText(m: ImMessage): string {
-  if (isKind(m, 'text')) return messageSummary(m)
+  if (isKind(m, 'text')) return textPreview(m.payload.text ?? '')
   if (isKind(m, 'phone-order')) {
     const state = m.payload.extra?.state
     // only the request itself needs the lawyer; later states are the lawyer's own steps or payment news
