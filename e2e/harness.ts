@@ -60,8 +60,8 @@ export function useStack() {
       if (!stack) throw new Error('the stack starts in beforeAll')
       return stack.url
     },
-    async phone(): Promise<Page> {
-      const { browser, page } = await openPhone(this.url)
+    async phone(opts: PhoneOptions = {}): Promise<Page> {
+      const { browser, page } = await openPhone(this.url, opts)
       browsers.push(browser)
       return page
     },
@@ -94,8 +94,14 @@ export interface Phone {
   page: Page
 }
 
+export interface PhoneOptions {
+  path?: string
+  /** Runs on the fresh context before the app loads: permissions, init scripts. */
+  prepare?: (context: BrowserContext) => Promise<void>
+}
+
 /** A 390×844 touch phone with a Chinese locale, opened at url. */
-export async function openPhone(url: string, opts: { path?: string } = {}): Promise<Phone> {
+export async function openPhone(url: string, opts: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROME_PATH || '/usr/bin/chromium',
     headless: true,
@@ -112,6 +118,7 @@ export async function openPhone(url: string, opts: { path?: string } = {}): Prom
   // a loaded machine serves and starts the app slowly: loads get the time a start gets
   context.setDefaultNavigationTimeout(START_TIMEOUT)
   await watchCsp(context)
+  await opts.prepare?.(context)
   const page = await context.newPage()
   await page.goto(url + (opts.path ?? '/'))
   return { browser, context, page }

@@ -4,19 +4,47 @@
 // the IM client, which knows none of them.
 import { goIm } from '@/go-im/go-im'
 import type { GoIm } from '@/go-im/go-im'
-import { reLaunch } from '@/platform/navigation'
+import { SCENE_PRIVATE } from '@/go-im/types'
+import { onAppShow } from '@/platform/lifecycle'
+import { getCurrentPages, navigateTo, reLaunch, redirectTo } from '@/platform/navigation'
+import { isDocumentHidden, notifications } from '@/platform/notifications'
 import { useConversationStore } from '@/store/conversation'
 import { useMessageStore } from '@/store/message/message'
 import { ordersToReread, useOrderStore } from '@/store/order'
+import { createMessageAlerts } from '@/store/message-alerts'
 import { claimLocalRecords } from '@/store/session'
 import { useUserStore } from '@/store/user'
 import { topRoute } from '@/utils/navigation-policy'
-import { isGuardSpared } from '@/domain/routes'
+import { chatUrl, isGuardSpared, PAGE } from '@/domain/routes'
 import { isApproved, pageForJoinState } from '@/domain/join-state'
 import { onSessionEnd } from '@/utils/session-end'
 
 /** 'failed' when the profile could not be fetched: the check is worth another try. */
 export type StartupOutcome = 'done' | 'failed'
+
+/** Opens a client's chat from outside the app (a notification): in place of a chat on top, else over the top page. */
+function openChatFromOutside(peer: string, messageId: string) {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (top?.route === PAGE.chat && String(top.query.userId ?? '') === peer) return
+  const url = chatUrl(peer, messageId)
+  const go = top?.route === PAGE.chat ? redirectTo({ url }) : navigateTo({ url })
+  go.catch((err) => console.warn('[init-im] could not open the chat', err))
+}
+
+export const messageAlerts = createMessageAlerts({
+  notifier: notifications,
+  isHidden: isDocumentHidden,
+  selfId: () => String(useUserStore().userInfo?.lawyerId ?? ''),
+  openChatPeer: () => useMessageStore().currentUser,
+  peerName: (peer) => {
+    const c = useConversationStore().conversationList.find((x) => x.type === SCENE_PRIVATE && String(x.userId ?? '') === peer)
+    return c?.data?.nickname || c?.data?.name || ''
+  },
+  openChat: openChatFromOutside,
+})
+
+onAppShow(() => messageAlerts.onVisible())
 
 /** Hands what the IM client reports to the stores; the stores are looked up at each event. */
 export function wireStores(im: GoIm): void {
@@ -25,6 +53,7 @@ export function wireStores(im: GoIm): void {
     messages.insertOrUpdatePrivateMessageData([message], scene)
     // the order cards on screen follow a change of their order that this message tells of
     useOrderStore().rereadOrders(ordersToReread(message, messages.messageList))
+    messageAlerts.onMessage(message, scene)
   })
   im.on('messagesRead', ({ list, scene }) => useMessageStore().insertOrUpdatePrivateMessageData(list, scene))
   im.on('conversationList', (report) => useConversationStore().setConversationData(report))
@@ -89,6 +118,7 @@ export async function initIm(): Promise<StartupOutcome> {
 /** Closes the IM connection at the end of a session, so the next sign-in connects as its own lawyer. */
 export function closeIm(): void {
   goIm.disconnect()
+  messageAlerts.reset()
 }
 
 onSessionEnd(closeIm)

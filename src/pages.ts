@@ -27,6 +27,7 @@ export const pages: PageTableRow[] = [
   { path: PAGE.applicationResult, title: '律师入驻', titleBar: true, component: () => import('@/pages/information/result.vue') },
   { path: PAGE.archive, title: '我的档案', titleBar: false, component: () => import('@/pages/information/details.vue') },
   { path: PAGE.messages, title: '消息', titleBar: true, tab: 1, component: () => import('@/pages/msg/index.vue') },
+  { path: PAGE.messageSearch, title: '搜索聊天记录', titleBar: true, component: () => import('@/pages/msg/search.vue') },
   { path: PAGE.notices, title: '服务通知', titleBar: true, component: () => import('@/pages/msg/notice.vue') },
   { path: PAGE.cases, title: '案源', titleBar: true, tab: 2, component: () => import('@/pages/case/index.vue') },
   { path: PAGE.caseDetails, title: '案源详情', titleBar: true, component: () => import('@/pages/case/details.vue') },

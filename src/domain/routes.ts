@@ -17,6 +17,7 @@ export const PAGE = {
   applicationResult: 'pages/information/result',
   archive: 'pages/information/details',
   messages: 'pages/msg/index',
+  messageSearch: 'pages/msg/search',
   notices: 'pages/msg/notice',
   cases: 'pages/case/index',
   caseDetails: 'pages/case/details',
@@ -44,7 +45,7 @@ export function urlOf(path: PagePath): PageUrl {
 
 /** The query keys each page reads from its address; a page not named here takes none. */
 export interface PageQueries {
-  [PAGE.chat]: { userId: string }
+  [PAGE.chat]: { userId: string; messageId?: string }
   [PAGE.caseDetails]: { askNo: string }
   [PAGE.customerService]: { customerId: string; nickname: string; avatar: string }
   [PAGE.agreement]: { title: string; url: string }
@@ -84,9 +85,9 @@ export function isLoginRoute(route: string | undefined): boolean {
   return route !== undefined && route.includes(PAGE.login)
 }
 
-/** The chat with a client. */
-export function chatUrl(userId: string): string {
-  return pageUrl(PAGE.chat, { userId })
+/** The chat with a client; given a message id, the chat opens at that message. */
+export function chatUrl(userId: string, messageId?: string): string {
+  return pageUrl(PAGE.chat, { userId, messageId: messageId || undefined })
 }
 
 /** The details of a case. */

@@ -9,6 +9,7 @@ import type { SessionEndReason } from '@/utils/session-end'
 import { useConversationStore } from './conversation'
 import { useMessageStore } from './message/message'
 import { useMsgStore } from './msg'
+import { useQuickRepliesStore } from './quick-replies'
 
 function storedOwner(): string {
   const owner = storage.get(STORAGE_KEYS.storageOwner)
@@ -24,6 +25,7 @@ export function forgetLawyerRecords(): void {
   useConversationStore().forget()
   useMessageStore().forget()
   useMsgStore().forget()
+  useQuickRepliesStore().forget()
   // whatever else a lawyer-record key holds, written by another version or half-written
   for (const key of storage.keys()) if (isLawyerRecordKey(key)) storage.remove(key)
   storage.remove(STORAGE_KEYS.storageOwner)

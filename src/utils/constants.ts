@@ -21,6 +21,10 @@ export const STORAGE_KEYS = {
   privacyAccepted: 'privacyAccepted',
   /** Id of the lawyer whose records (conversation list, chat caches) the storage holds. */
   storageOwner: 'storageOwner',
+  /** The lawyer's quick-reply phrases (JSON list of texts). */
+  quickReplies: 'quickReplies',
+  /** The lawyer's answer to the offer of notifications on this device: 'granted', 'denied' or 'dismissed'. */
+  notifyAnswer: 'notifyAnswer',
   /** Installed version seen at the last start. */
   appVersion: '__app_version__',
   // Legacy keys nothing writes any more; they are only removed.
@@ -42,7 +46,7 @@ export function messageListKey(peer: string | number, scene: string): string {
 }
 
 /** The fixed keys that hold what belongs to the signed-in lawyer (besides the chat caches). */
-export const LAWYER_RECORD_KEYS = [STORAGE_KEYS.conversationList, STORAGE_KEYS.unreadCount] as const
+export const LAWYER_RECORD_KEYS = [STORAGE_KEYS.conversationList, STORAGE_KEYS.unreadCount, STORAGE_KEYS.quickReplies] as const
 
 /** Whether a stored key holds a record of the signed-in lawyer: the list, the unread total, a chat cache. */
 export function isLawyerRecordKey(key: string): boolean {

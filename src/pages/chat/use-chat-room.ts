@@ -24,6 +24,8 @@ const ONLINE_MARK_DELAY = 2000
 const PERMISSION_DELAY = 500
 export const CHAT_PAGE_SIZE = 30
 const STICK_TO_BOTTOM_PX = 120
+/** How long a message opened from the search stays highlighted. */
+export const FOUND_HIGHLIGHT_MS = 2000
 
 export interface InputBarHandle {
   changeAuthFn(permission: string): void
@@ -64,10 +66,46 @@ export function useChatRoom(options: ChatRoomOptions) {
     return out
   })
 
+  // a message the chat was opened at (from the search): shown in place of the newest until the
+  // lawyer sends or a new message comes
+  const anchorId = ref('')
+  let anchorShown = false
+  let highlightTimer: ReturnType<typeof setTimeout> | null = null
+
+  function openAt(messageId: string) {
+    anchorId.value = messageId
+    anchorShown = false
+  }
+
+  function dropAnchor() {
+    anchorId.value = ''
+  }
+
+  function anchorRow(el: HTMLElement): HTMLElement | null {
+    if (!anchorId.value) return null
+    for (const row of el.querySelectorAll<HTMLElement>('[data-message-id]')) if (row.dataset.messageId === anchorId.value) return row
+    return null
+  }
+
+  function showAnchor(row: HTMLElement) {
+    row.scrollIntoView({ block: 'center' })
+    if (anchorShown) return
+    anchorShown = true
+    row.classList.add('is-found')
+    if (highlightTimer !== null) clearTimeout(highlightTimer)
+    highlightTimer = setTimeout(() => {
+      highlightTimer = null
+      row.classList.remove('is-found')
+    }, FOUND_HIGHLIGHT_MS)
+  }
+
   async function scrollToNewest() {
     await nextTick()
     const el = scroller.value
-    if (el) el.scrollTop = el.scrollHeight
+    if (!el) return
+    const row = anchorRow(el)
+    if (row) showAnchor(row)
+    else el.scrollTop = el.scrollHeight
   }
 
   // a newer message while the lawyer reads the newest ones (a catch-up after a reconnection,
@@ -129,7 +167,14 @@ export function useChatRoom(options: ChatRoomOptions) {
         (err) => console.error('[chat] history failed', err),
       )
     })
-    const handlers = events.map((name) => (name.startsWith('message_read_') ? () => triggerRef(messageList) : () => void scrollToNewest()))
+    const handlers = events.map((name) =>
+      name.startsWith('message_read_')
+        ? () => triggerRef(messageList)
+        : () => {
+            dropAnchor()
+            void scrollToNewest()
+          },
+    )
     subscribe(events, handlers)
   }
 
@@ -138,7 +183,8 @@ export function useChatRoom(options: ChatRoomOptions) {
   function clearTimers() {
     if (onlineTimer !== null) clearTimeout(onlineTimer)
     if (permissionTimer !== null) clearTimeout(permissionTimer)
-    onlineTimer = permissionTimer = null
+    if (highlightTimer !== null) clearTimeout(highlightTimer)
+    onlineTimer = permissionTimer = highlightTimer = null
   }
 
   onShow(() => {
@@ -168,6 +214,7 @@ export function useChatRoom(options: ChatRoomOptions) {
   })
 
   function onSend(request: SendRequest) {
+    dropAnchor()
     void send.send(request)
   }
 
@@ -207,6 +254,7 @@ export function useChatRoom(options: ChatRoomOptions) {
     permissionPopup,
     pendingPermission,
     open,
+    openAt,
     scrollToNewest,
     onSend,
     onRequestAuth,

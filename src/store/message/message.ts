@@ -6,7 +6,8 @@ import { SCENE_PRIVATE } from '@/go-im/types'
 import type { ImMessage, Scene } from '@/go-im/types'
 import { isKind } from '@/go-im/message-record'
 import { useUserStore } from '@/store/user'
-import { messageListKey } from '@/utils/constants'
+import { storage } from '@/platform/storage'
+import { MESSAGE_LIST_PREFIX, messageListKey } from '@/utils/constants'
 import { createMessageCache } from './cache'
 import { indexOfId, indexOfImagePlaceholder, indexOfTextPlaceholder, normalizeMessage, replaceAt, sameId, timeOf, upsert } from './merge'
 
@@ -226,6 +227,23 @@ export const useMessageStore = defineStore('message', () => {
     }
   }
 
+  /** The messages a chat holds on the device, newest first: the open chat's in memory, else its cache. */
+  function heldMessages(peer: string, scene: Scene = SCENE_PRIVATE): readonly ImMessage[] {
+    const id = String(peer)
+    if (currentUser.value === id && openScene === scene) return messageList.value
+    return cache.read(messageListKey(id, scene))
+  }
+
+  /** Every peer with a cache in this scene. */
+  function cachedPeers(scene: Scene = SCENE_PRIVATE): string[] {
+    const suffix = '_' + scene
+    const out: string[] = []
+    for (const key of storage.keys()) {
+      if (key.startsWith(MESSAGE_LIST_PREFIX) && key.endsWith(suffix)) out.push(key.slice(MESSAGE_LIST_PREFIX.length, -suffix.length))
+    }
+    return out
+  }
+
   /** Forgets every chat: the open one in memory and every cache in storage. */
   function forget() {
     if (receiptTimer !== null) clearTimeout(receiptTimer)
@@ -250,6 +268,8 @@ export const useMessageStore = defineStore('message', () => {
     clearCurrentUser,
     setMessageSource,
     catchUp,
+    heldMessages,
+    cachedPeers,
     forget,
   }
 })

@@ -57,7 +57,7 @@ describe('the chat input bar', () => {
     const w = mount(ChatInputBar)
     await w.find('[data-test-id=chat-tools]').trigger('click')
     const tools = w.findAll('[data-test-id=chat-tool-panel] button')
-    expect(tools.map((b) => b.text())).toEqual(['相册', '拍摄'])
+    expect(tools.map((b) => b.text())).toEqual(['相册', '拍摄', '常用语'])
     await tools[0].trigger('click')
     await tools[1].trigger('click')
     expect(w.emitted('requestAuth')).toEqual([['WRITE_EXTERNAL_STORAGE'], ['CAMERA']])
