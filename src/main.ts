@@ -13,7 +13,7 @@ import { startShell } from '@/platform/start-shell'
 import { APP_BACKGROUND } from '@/theme'
 import { onAppExit } from '@/platform/device'
 import { storage } from '@/platform/storage'
-import { navToPath } from '@/utils/tool'
+import { navToPath } from '@/utils/nav-to-path'
 import { configureUploads } from '@/utils/upload-sources'
 import { useUserStore } from '@/store/user'
 
