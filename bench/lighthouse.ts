@@ -72,6 +72,8 @@ export async function benchLighthouse(appDir: string) {
     }
     const returning = { privacyAccepted: JSON.stringify('1'), __app_version__: JSON.stringify(appVersion) }
 
+    let lastLcpElement = ''
+
     /** Writes the storage of `origin` and empties the HTTP cache, then Lighthouse loads `url` as it is. */
     async function audit(url: string, storage: Record<string, string>): Promise<Figures> {
       const page = await browser.contexts()[0].newPage()
@@ -90,6 +92,9 @@ export async function benchLighthouse(appDir: string) {
       if (!lhr) throw new Error(`Lighthouse returned nothing for ${url}`)
       if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`)
       const num = (id: string) => Math.round((lhr.audits[id]?.numericValue ?? NaN) * (id === 'cumulative-layout-shift' ? 1000 : 1)) / (id === 'cumulative-layout-shift' ? 1000 : 1)
+      // the element Lighthouse timed as the largest paint, for reading the figure
+      const lcpItems = (lhr.audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { snippet?: string } }[] }[] } | undefined)?.items
+      lastLcpElement = lcpItems?.[0]?.items?.[0]?.node?.snippet ?? ''
       return {
         score: Math.round((lhr.categories.performance?.score ?? 0) * 100),
         fcpMs: num('first-contentful-paint'),
@@ -101,11 +106,11 @@ export async function benchLighthouse(appDir: string) {
     }
 
     /** The median of each figure over the runs. */
-    async function medianOf(url: string, storage: Record<string, string>): Promise<Figures & { runs: number }> {
+    async function medianOf(url: string, storage: Record<string, string>): Promise<Figures & { runs: number; lcpElement: string }> {
       const runs: Figures[] = []
       for (let i = 0; i < RUNS; i++) runs.push(await audit(url, storage))
       const keys = Object.keys(runs[0]) as (keyof Figures)[]
-      return { ...(Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Figures), runs: RUNS }
+      return { ...(Object.fromEntries(keys.map((k) => [k, median(runs.map((r) => r[k]))])) as unknown as Figures), runs: RUNS, lcpElement: lastLcpElement }
     }
 
     const bareFigures = await medianOf(bare.url + '/', {})
@@ -115,7 +120,7 @@ export async function benchLighthouse(appDir: string) {
       ['home tab', '/#/pages/index/index', signedIn],
       ['chat', `/#/pages/chat/index?userId=${CLIENT}`, signedIn],
     ]
-    const out: Record<string, { app: Figures & { runs: number }; bare: Figures & { runs: number } }> = {}
+    const out: Record<string, { app: Awaited<ReturnType<typeof medianOf>>; bare: Awaited<ReturnType<typeof medianOf>> }> = {}
     for (const [name, path, storage] of routes) out[name] = { app: await medianOf(stack.url + path, storage), bare: bareFigures }
     return { preset: 'mobile (simulated throttling)', lighthouse: (JSON.parse(readFileSync(join(root, 'node_modules/lighthouse/package.json'), 'utf8')) as { version: string }).version, routes: out }
   } finally {
