@@ -1,4 +1,4 @@
-// Gzip size of the JavaScript and CSS that the login route loads, against a bare
+// Gzip and brotli size of the JavaScript and CSS that the login route loads, against a bare
 // Vue + Vant + Pinia page with the same controls built the same way.
 import { mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -44,8 +44,8 @@ function sizeOf(outDir: string, files: Set<string>) {
 }
 
 /** Vant components the login screen uses, read from its sources. */
-function loginVantImports(): string[] {
-  const dirs = ['src/pages/login', 'src/components/user-agreement-modal', 'src/components/rich-text', 'src/platform/ui.ts', 'src/App.vue']
+export function loginVantImports(): string[] {
+  const dirs = ['src/pages/login', 'src/components/user-agreement-modal', 'src/components/rich-text', 'src/platform/ui.ts', 'src/platform/ui-vant.ts', 'src/App.vue']
   const names = new Set<string>(['ConfigProvider'])
   for (const d of dirs) {
     const dir = join(root, d)
@@ -54,7 +54,7 @@ function loginVantImports(): string[] {
     for (const f of files) {
       if (!/\.(vue|ts)$/.test(f) || /\.test\.ts$/.test(f)) continue
       const src = readFileSync(f, 'utf8')
-      for (const m of src.matchAll(/import\s*\{([^}]+)\}\s*from\s*'vant'/g)) {
+      for (const m of src.matchAll(/(?:import|export)\s*\{([^}]+)\}\s*from\s*'vant'/g)) {
         m[1].split(',').map((s) => s.trim().split(/\s+as\s+/)[0]).filter(Boolean).forEach((n) => names.add(n))
       }
     }
@@ -71,40 +71,48 @@ function cssImport(component: string): string {
   return existsSync(join(root, 'node_modules', entry)) ? `import '${entry}'` : ''
 }
 
-async function buildReference(components: string[]): Promise<{ js: number; css: number; total: number }> {
+/**
+ * Builds the bare page into `dir`/dist; returns its manifest. `label` gives its button a text: a page
+ * that paints no text has no first contentful paint for Lighthouse to time.
+ */
+export async function buildReferencePage(components: string[], dir = join(root, 'bench/out/reference'), label = ''): Promise<Manifest> {
   // inside the project, so that the page resolves the same installed packages
-  const dir = join(root, 'bench/out/reference')
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
-  try {
-    const tags = components.filter((c) => /^[A-Z]/.test(c) && c !== 'ConfigProvider')
-    const fns = components.filter((c) => /^[a-z]/.test(c))
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>')
-    writeFileSync(
-      join(dir, 'main.ts'),
-      `import { createApp, h, ref } from 'vue'
+  const tags = components.filter((c) => /^[A-Z]/.test(c) && c !== 'ConfigProvider')
+  const fns = components.filter((c) => /^[a-z]/.test(c))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>')
+  writeFileSync(
+    join(dir, 'main.ts'),
+    `import { createApp, h, ref } from 'vue'
 import { createPinia, defineStore } from 'pinia'
 import { ConfigProvider, ${[...tags, ...fns].join(', ')} } from 'vant'
 ${[...tags, ...fns.map(cssOfFunction)].filter(Boolean).map((c) => cssImport(c as string)).filter(Boolean).join('\n')}
-const useS = defineStore('s', () => ({ phone: ref('') }))
+const useS = defineStore('s', () => ({ phone: ref(${JSON.stringify(label)}) }))
 const App = { setup() { const s = useS(); return () => h(ConfigProvider, { theme: 'dark' }, () => [
-  ${tags.map((t) => `h(${t} as any, {})`).join(',\n  ')}
-  , h('button', { onClick: () => { ${fns.map((f) => `(${f} as any)('x')`).join('; ')} } }, s.phone)
+${tags.map((t) => `h(${t} as any, {})`).join(',\n  ')}
+, h('button', { onClick: () => { ${fns.map((f) => `(${f} as any)('x')`).join('; ')} } }, s.phone)
 ]) } }
 createApp(App).use(createPinia()).mount('#app')
 `,
-    )
-    await build({
-      root: dir,
-      logLevel: 'silent',
-      configFile: false,
-      plugins: [vue()],
-      resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-      build: { outDir: join(dir, 'dist'), manifest: true, target: 'es2020', cssCodeSplit: true },
-    })
-    const manifest = JSON.parse(readFileSync(join(dir, 'dist/.vite/manifest.json'), 'utf8')) as Manifest
-    const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-    return sizeOf(join(dir, 'dist'), closure(manifest, entry))
+  )
+  await build({
+    root: dir,
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [vue()],
+    resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    build: { outDir: join(dir, 'dist'), manifest: true, target: 'es2020', cssCodeSplit: true },
+  })
+  return JSON.parse(readFileSync(join(dir, 'dist/.vite/manifest.json'), 'utf8')) as Manifest
+}
+
+async function buildReference(components: string[]) {
+  const dir = join(root, 'bench/out/reference')
+  try {
+    const manifest = await buildReferencePage(components, dir)
+    const files = closure(manifest, Object.keys(manifest).filter((k) => manifest[k].isEntry))
+    return { gzip: sizeOf(join(dir, 'dist'), files), brotli: brotliOf(join(dir, 'dist'), files) }
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }
@@ -116,10 +124,18 @@ export async function benchLoginPayload() {
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   const login = Object.keys(manifest).filter((k) => k.startsWith('src/pages/login/'))
-  const app = sizeOf(outDir, closure(manifest, [...entry, ...login]))
+  const loginFiles = closure(manifest, [...entry, ...login])
+  const app = sizeOf(outDir, loginFiles)
+  // a first start: the entry and the privacy prompt, before the lawyer accepts it
+  const prompt = Object.keys(manifest).filter((k) => k.startsWith('src/components/privacy-prompt/'))
+  const firstRunFiles = closure(manifest, [...entry, ...prompt])
   const controls = loginVantImports()
-  const reference = await buildReference(controls)
+  const { gzip: reference, brotli: referenceBrotli } = await buildReference(controls)
   return {
+    // the login route of a returning user (the prompt accepted), and of a first start
+    loginRouteBrotli: { ...brotliOf(outDir, loginFiles), files: loginFiles.size },
+    firstRunBrotli: { ...brotliOf(outDir, firstRunFiles), files: firstRunFiles.size },
+    referenceBrotli,
     loginRouteGzip: app,
     referenceGzip: reference,
     referenceControls: controls,
@@ -138,6 +154,17 @@ function brotli(file: string): number {
   return brotliCompressSync(readFileSync(file), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }).length
 }
 
+function brotliOf(outDir: string, files: Set<string>) {
+  const br = { js: 0, css: 0, total: 0 }
+  for (const f of files) {
+    const n = brotli(join(outDir, f))
+    if (f.endsWith('.css')) br.css += n
+    else br.js += n
+    br.total += n
+  }
+  return br
+}
+
 /** JS and CSS a route loads before its screen runs, gzip and brotli, from the build of benchLoginPayload. */
 export function benchRoutePayloads(routes: readonly string[] = ROUTES) {
   const outDir = join(root, 'bench/out/app')
@@ -146,14 +173,7 @@ export function benchRoutePayloads(routes: readonly string[] = ROUTES) {
   const out: Record<string, { gzip: { js: number; css: number; total: number }; brotli: { js: number; css: number; total: number } }> = {}
   for (const route of routes) {
     const files = closure(manifest, [...entry, `src/${route}.vue`])
-    const br = { js: 0, css: 0, total: 0 }
-    for (const f of files) {
-      const n = brotli(join(outDir, f))
-      if (f.endsWith('.css')) br.css += n
-      else br.js += n
-      br.total += n
-    }
-    out[route] = { gzip: sizeOf(outDir, files), brotli: br }
+    out[route] = { gzip: sizeOf(outDir, files), brotli: brotliOf(outDir, files) }
   }
   return out
 }

@@ -20,6 +20,11 @@ async function main() {
     if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
     report.startup = await benchStartup(appDir)
   }
+  if (want('lighthouse')) {
+    const appDir = join(root, 'bench/out/app')
+    if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
+    report.lighthouse = await (await import('./lighthouse')).benchLighthouse(appDir)
+  }
   if (want('caseList')) {
     const appDir = join(root, 'bench/out/app')
     if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })

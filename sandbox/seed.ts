@@ -127,7 +127,8 @@ const notices: [number | null, number, string, string, string][] = [
 ]
 
 const trades: [string, number, number, number, boolean][] = [
-  ['c1001', 1, 5800, 30 * MIN, false], ['c1002', 2, 19800, 2 * HOUR, false], ['c1003', 1, 3000, 5 * HOUR, true],
+  // the newest income is the moment of seeding, so that "today" holds income at any hour
+  ['c1001', 1, 5800, 0, false], ['c1002', 2, 19800, 2 * HOUR, false], ['c1003', 1, 3000, 5 * HOUR, true],
   ['c1004', 1, 5800, DAY + HOUR, true], ['c1005', 2, 19800, DAY + 3 * HOUR, true], ['c1006', 1, 9800, 2 * DAY, true],
   ['c1007', 1, 5800, 3 * DAY, true], ['c1008', 2, 19800, 4 * DAY, false], ['c1009', 1, 3000, 5 * DAY, true],
   ['c1010', 1, 5800, 6 * DAY, true], ['c1001', 2, 19800, 8 * DAY, true], ['c1002', 1, 9800, 10 * DAY, true],

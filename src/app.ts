@@ -1,6 +1,6 @@
 // The app object: start-up, the login check and the page guard.
 import { nextTick } from 'vue'
-import { ensureAppCacheCompat } from '@/utils/tool'
+import { ensureAppCacheCompat } from '@/utils/session-data'
 import { NO_AVATAR, OWN_AVATAR_FALLBACK } from '@/utils/constants'
 import { redirectTo, reLaunch, startNavigation, whenNavigationIdle } from '@/platform/navigation'
 import { isAppLaunched, launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'

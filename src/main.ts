@@ -14,7 +14,7 @@ import { tokenValue } from '@/theme'
 import { onAppExit } from '@/platform/device'
 import { registerServiceWorker } from '@/platform/service-worker'
 import { storage } from '@/platform/storage'
-import { navToPath } from '@/utils/tool'
+import { navToPath } from '@/utils/nav-to-path'
 import { configureUploads } from '@/utils/upload-sources'
 import { useUserStore } from '@/store/user'
 

@@ -8,6 +8,12 @@ import { hideLoading, hideToast, isLoadingShown, removeTabBarBadge, setTabBarBad
 const dialog = () => document.querySelector<HTMLElement>('.van-dialog')
 const buttons = () => Array.from(dialog()?.querySelectorAll<HTMLButtonElement>('.van-dialog__footer button') ?? [])
 const toast = () => document.querySelector<HTMLElement>('.van-toast')
+// Vant's toast and dialog load at the first call: wait for them, then for the render
+const drawn = async () => {
+  await import('./ui-vant')
+  await flushPromises()
+  await nextTick()
+}
 const isVisible = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
 
 afterEach(async () => {
@@ -20,7 +26,7 @@ afterEach(async () => {
 describe('modal', () => {
   it('defaults to the title "提示" and the buttons "确认" and "取消"', async () => {
     void showModal({ content: '内容' })
-    await nextTick()
+    await drawn()
     expect(dialog()?.querySelector('.van-dialog__header')?.textContent).toBe('提示')
     expect(buttons().map((b) => b.textContent)).toEqual(['取消', '确认'])
   })
@@ -30,7 +36,7 @@ describe('modal', () => {
     ['cancel', 0, { confirm: false, cancel: true }],
   ])('resolves on %s, never rejects', async (_, index, expected) => {
     const choice = showModal({ title: 't', content: 'c', confirmText: '确认注销', cancelText: '取消' })
-    await nextTick()
+    await drawn()
     buttons()[index].click()
     await expect(choice).resolves.toEqual(expected)
   })
@@ -40,14 +46,14 @@ describe('modal', () => {
     ['its only button', false, { confirm: true, cancel: false }],
   ])('set to close on back, answers the system back as %s and closes', async (_, showCancel, expected) => {
     const choice = showModal({ title: '注销申请', content: '已提交', showCancel, closeOnBack: true })
-    await nextTick()
+    await drawn()
     await systemBack()
     await expect(choice).resolves.toEqual(expected)
   })
 
   it('is a dialog named by its title, for screen readers', async () => {
     void showModal({ title: '注销申请', content: '已提交' })
-    await nextTick()
+    await drawn()
     expect(dialog()?.getAttribute('role')).toBe('dialog')
     expect(dialog()?.getAttribute('aria-label')).toBe('注销申请')
     expect(dialog()?.hasAttribute('aria-labelledby')).toBe(false)
@@ -55,7 +61,7 @@ describe('modal', () => {
 
   it('hides the cancel button when showCancel is false', async () => {
     void showModal({ content: 'c', showCancel: false, confirmText: '我知道了' })
-    await nextTick()
+    await drawn()
     expect(buttons().map((b) => b.textContent)).toEqual(['我知道了'])
   })
 
@@ -63,7 +69,7 @@ describe('modal', () => {
     const first = showModal({ content: 'one' })
     const second = showModal({ content: 'two' })
     await expect(first).resolves.toEqual({ confirm: false, cancel: true })
-    await nextTick()
+    await drawn()
     buttons()[1].click()
     await expect(second).resolves.toEqual({ confirm: true, cancel: false })
   })
@@ -72,7 +78,7 @@ describe('modal', () => {
 describe('toast and loading', () => {
   it('shows a plain toast at the bottom by default', async () => {
     showToast({ title: '登录成功!' })
-    await nextTick()
+    await drawn()
     expect(toast()?.textContent).toContain('登录成功!')
     expect(toast()?.className).toContain('van-toast--bottom')
     expect(toast()?.className).toContain('van-toast--text')
@@ -83,7 +89,7 @@ describe('toast and loading', () => {
     ['the loading indicator', () => showLoading({ title: '请求中' })],
   ])('%s is a polite status line, not a dialog, and its icon no picture without a name', async (_, show) => {
     show()
-    await nextTick()
+    await drawn()
     expect(toast()?.getAttribute('role')).toBe('status')
     expect(toast()?.getAttribute('aria-live')).toBe('polite')
     expect(toast()?.querySelector('img')).toBeNull()
@@ -91,7 +97,7 @@ describe('toast and loading', () => {
 
   it('keeps one loading indicator that only hideLoading ends', async () => {
     showLoading({ title: '请求中' })
-    await nextTick()
+    await drawn()
     expect(isLoadingShown()).toBe(true)
     hideToast()
     expect(isLoadingShown()).toBe(true)
@@ -102,11 +108,11 @@ describe('toast and loading', () => {
   it('a toast replaces the loading indicator', async () => {
     showLoading({ title: '请求中' })
     showToast({ title: '失败' })
-    await nextTick()
+    await drawn()
     expect(isLoadingShown()).toBe(false)
     expect(isVisible(toast())).toBe(true)
     hideLoading()
-    await nextTick()
+    await drawn()
     expect(toast()?.textContent).toContain('失败')
   })
 })

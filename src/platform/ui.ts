@@ -1,19 +1,7 @@
 // Toast, modal, loading, tab-bar badge and page title, over Vant's imperative calls.
-// Toast and loading share Vant's single toast instance, so one replaces the other.
+// Toast and loading share Vant's single toast instance, so one replaces the other. Vant's parts load
+// at the first call (ui-vant.ts); every call runs in the order it was made, once they are there.
 import { reactive, readonly } from 'vue'
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast as vanShowToast } from 'vant'
-// style files one by one: Vant's style entry modules cannot be loaded outside the bundler
-import 'vant/es/style/base.css'
-import 'vant/es/badge/index.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
-import './toast-icon.css'
 import { addBackLayer, setTopPageTitle } from './navigation'
 
 export interface ToastOptions {
@@ -46,9 +34,22 @@ const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' }
 
 let loadingShown = false
 
+type Vant = typeof import('./ui-vant')
+let vant: Promise<Vant> | null = null
+
+/** Runs `fn` with Vant's toast and dialog, loading them first if need be; calls keep their order. */
+function withVant(fn: (v: Vant) => void): void {
+  vant ??= import('./ui-vant')
+  vant.then(fn).catch((err) => {
+    console.error('[ui] toast/dialog could not load', err)
+    // tried again at the next call
+    vant = null
+  })
+}
+
 export function showToast(opts: ToastOptions): void {
   loadingShown = false
-  vanShowToast({
+  const options = {
     message: opts.title ?? '',
     type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
     className: TOAST_ICON_CLASSES[opts.icon ?? 'none'] ?? '',
@@ -56,12 +57,13 @@ export function showToast(opts: ToastOptions): void {
     position: opts.position ?? 'bottom',
     forbidClick: opts.mask === true,
     ...TOAST_ROLE,
-  })
+  } as const
+  withVant((v) => v.showToast(options))
 }
 
 export function hideToast(): void {
   // the loading indicator is ended by hideLoading only
-  if (!loadingShown) closeToast()
+  if (!loadingShown) withVant((v) => v.closeToast())
 }
 
 let pendingModal: ((result: ModalResult) => void) | null = null
@@ -81,12 +83,12 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
     pendingModal = settle
     if (opts.closeOnBack) {
       removeBackLayer = addBackLayer(() => {
-        closeDialog()
+        withVant((v) => v.closeDialog())
         settle(hasCancel ? { confirm: false, cancel: true } : { confirm: true, cancel: false })
       })
     }
     const title = opts.title ?? '提示'
-    showDialog({
+    const options = {
       title,
       // Vant points aria-labelledby at the title's text rather than an element: name it directly
       ...{ 'aria-label': title, 'aria-labelledby': null },
@@ -95,22 +97,26 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
       confirmButtonText: opts.confirmText || '确认',
       cancelButtonText: opts.cancelText || '取消',
       closeOnPopstate: false,
-    }).then(
-      () => settle({ confirm: true, cancel: false }),
-      () => settle({ confirm: false, cancel: true }),
+    }
+    withVant((v) =>
+      v.showDialog(options).then(
+        () => settle({ confirm: true, cancel: false }),
+        () => settle({ confirm: false, cancel: true }),
+      ),
     )
   })
 }
 
 export function showLoading(opts: { title: string; mask?: boolean }): void {
   loadingShown = true
-  showLoadingToast({ message: opts.title, duration: 0, forbidClick: opts.mask === true, position: 'middle', ...TOAST_ROLE })
+  const options = { message: opts.title, duration: 0, forbidClick: opts.mask === true, position: 'middle', ...TOAST_ROLE } as const
+  withVant((v) => v.showLoadingToast(options))
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
-  closeToast()
+  withVant((v) => v.closeToast())
 }
 
 export function isLoadingShown(): boolean {

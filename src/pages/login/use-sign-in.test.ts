@@ -17,8 +17,7 @@ vi.mock('@/utils/navigation-policy', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/utils/navigation-policy')>()),
   topRoute: () => pages.top,
 }))
-vi.mock('@/utils/tool', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@/utils/tool')>()),
+vi.mock('@/utils/nav-to-path', () => ({
   navToPath: async (path: string) => void events.push(`nav ${path}`),
 }))
 

@@ -4,8 +4,7 @@ import { storeToRefs } from 'pinia'
 import { userApi, sendSmsCode } from '@/api/user'
 import type { UserInfo } from '@/api/user'
 import { useUserStore } from '@/store/user'
-import { claimLocalRecords } from '@/store/session'
-import { navToPath } from '@/utils/tool'
+import { navToPath } from '@/utils/nav-to-path'
 import { showTip } from '@/utils/feedback'
 import { topRoute } from '@/utils/navigation-policy'
 import { isLoginRoute } from '@/domain/routes'
@@ -25,17 +24,23 @@ export function targetFor(profile: Pick<UserInfo, 'state'>): string {
 
 function routeWith(profile: UserInfo) {
   const target = targetFor(profile)
-  // another lawyer's chats must be gone before the next screen draws
-  claimLocalRecords(profile.lawyerId)
+  // another lawyer's chats must be gone before the next screen draws; the stores that hold them
+  // are not part of the login route, so they load now and the move waits for them
+  const claimed = import('@/store/session').then((m) => m.claimLocalRecords(profile.lawyerId))
   // the IM client is not part of the login route; it loads with the sign-in (and, when it
   // cannot, is tried again at the next showing)
   void runStartupCheck()
-  setTimeout(() => {
-    // the start-up check may have moved the lawyer on meanwhile: a second move would open the page again
-    const top = topRoute()
-    if (top !== undefined && !isLoginRoute(top)) return
-    void navToPath(target)
-  }, LEAVE_DELAY_MS)
+  const delay = new Promise((resolve) => setTimeout(resolve, LEAVE_DELAY_MS))
+  Promise.all([claimed, delay]).then(
+    () => {
+      // the start-up check may have moved the lawyer on meanwhile: a second move would open the page again
+      const top = topRoute()
+      if (top !== undefined && !isLoginRoute(top)) return
+      void navToPath(target)
+    },
+    // without the clean-up the next screen could show another lawyer's chats: stay; signing in again retries
+    (err) => console.error('[login] the local records could not be claimed', err),
+  )
 }
 
 type Form = ReturnType<typeof useLoginForm>
