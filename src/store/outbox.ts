@@ -71,7 +71,7 @@ function readAll(): Record<string, OutboxEntry[]> {
 let lastId = ''
 /** Unique on this device and, with the sender, at the IM service. */
 export function newClientId(): string {
-  let id = ''
+  let id: string
   do id = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 12)
   while (id === lastId)
   lastId = id
