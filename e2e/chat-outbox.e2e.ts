@@ -49,7 +49,7 @@ describe('texts written while the IM service cannot be reached', () => {
     const written = Array.from({ length: 50 }, (_, i) => `离线第${String(i + 1).padStart(2, '0')}条`)
 
     // the IM service refuses every connection and the one there is cut
-    await control(stack.url, '/fault', { path: '/im', status: 503 })
+    await control(stack.url, '/fault', { path: '/im', drop: true })
     await control(stack.url, '/im/drop', { userId: LAWYER_ID })
     await expect.poll(() => onlineOverIm(stack.url)).not.toContain(LAWYER_ID)
     for (const text of written) {
