@@ -1,5 +1,5 @@
-// Sending texts on a bad line: a text the chat reports as failed never arrives later, and a second
-// text tapped while the first is held up goes out after it instead of being lost.
+// Sending texts on a bad line: a text the chat reports as failed stays in the chat and goes out once
+// the line is back, stored once; a second text tapped while the first is held up goes out after it.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { screenshot, useStack } from './harness'
@@ -25,7 +25,7 @@ async function reopen(page: Page, name: string) {
 }
 
 describe('a text sent while offline', () => {
-  it('is reported failed and never turns up later; sent again once online it is stored once', async () => {
+  it('is reported failed and kept as a failed bubble; resent once online it is stored once and leaves the field', async () => {
     const page = await stack.phone()
     await onMessageCentre(page, stack.url)
     await openChat(page, 'Lily')
@@ -36,17 +36,20 @@ describe('a text sent while offline', () => {
     await sendButton(page).click()
     await bubble(page, text).waitFor()
     await failedToast(page).waitFor({ timeout: 30_000 })
-    expect(await bubble(page, text).count()).toBe(0)
+    await page.getByRole('button', { name: '重新发送' }).waitFor()
+    expect(await bubble(page, text).count()).toBe(1)
     expect(await input(page).inputValue()).toBe(text)
     await screenshot(page, 'chat-offline-failed')
 
     await page.context().setOffline(false)
     await clientSays(stack.url, 'c1003', '好的，我等您消息')
-    await bubble(page, '我等您消息').waitFor({ timeout: 15_000 })
+    await bubble(page, '我等您消息').waitFor({ timeout: 30_000 })
     await expect.poll(() => onlineOverIm(stack.url)).toContain(LAWYER_ID)
-    await sendButton(page).click()
-    await expect.poll(() => bubble(page, text).count()).toBe(1)
+    // the socket outlived the outage here, so nothing told the app the line was back: the lawyer resends
+    await page.getByRole('button', { name: '重新发送' }).click()
+    await expect.poll(() => page.getByRole('button', { name: '重新发送' }).count(), { timeout: 15_000 }).toBe(0)
     await expect.poll(() => sending(page).count()).toBe(0)
+    expect(await bubble(page, text).count()).toBe(1)
     expect(await input(page).inputValue()).toBe('')
 
     await reopen(page, 'Lily')

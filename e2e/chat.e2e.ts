@@ -266,27 +266,32 @@ describe('private chat', () => {
     expect(new Set(ids).size).toBe(ids.length)
   })
 
-  it('keeps the list through a dropped connection, fails one send, then merges the history once', async () => {
+  it('keeps the list through a dropped connection, keeps a failed send that goes out once the line is back, and merges the history once', async () => {
     const page = await stack.phone()
     await onMessageCentre(page, stack.url)
     await openChat(page, 'Lily')
     const before = await bubbles(page).count()
+    // the line stays down until the client writes, so the failed send is seen before it goes out
+    await control(stack.url, '/fault', { path: '/im', drop: true })
     await control(stack.url, '/im/drop', { userId: '10003' })
     await expect.poll(() => onlineOverIm(stack.url)).not.toContain('10003')
-    // the app may be back on the line before the tap: the send is held past its wait either way
-    await control(stack.url, '/im/hold', { userId: '10003', op: 'send', delay: 12_000, times: 1 })
     await typeAndSend(page, ['断线时发出的消息'])
     await toast(page, '发送失败').waitFor()
     await screenshot(page, 'chat-send-failed')
-    expect(await bubble(page, '断线时发出的消息').count()).toBe(0)
+    // kept in the chat as failed, and in the field
+    expect(await bubble(page, '断线时发出的消息').count()).toBe(1)
+    await page.getByRole('button', { name: '重新发送' }).waitFor()
     expect(await input(page).inputValue()).toBe('断线时发出的消息')
-    expect(await bubbles(page).count()).toBe(before)
+    expect(await bubbles(page).count()).toBe(before + 1)
 
+    expect((await fetch(`${stack.url}/__sandbox/fault?path=/im`, { method: 'DELETE' })).ok).toBe(true)
     await clientSays(stack.url, 'c1003', '您那边网络好像断了？')
-    await expect.poll(() => onlineOverIm(stack.url), { timeout: 20_000 }).toContain('10003')
+    await expect.poll(() => onlineOverIm(stack.url), { timeout: 40_000 }).toContain('10003')
     await bubble(page, '您那边网络好像断了').waitFor({ timeout: 15_000 })
-    await page.locator('[data-test-id=chat-send]').click()
-    await expect.poll(() => bubble(page, '断线时发出的消息').count()).toBe(1)
+    // back on the line, it goes out by itself, once, and leaves the field
+    await expect.poll(() => page.getByRole('button', { name: '重新发送' }).count(), { timeout: 15_000 }).toBe(0)
+    await expect.poll(() => input(page).inputValue()).toBe('')
+    expect(await bubble(page, '断线时发出的消息').count()).toBe(1)
     const ids = await page.locator('[data-message-id]').evaluateAll((els) => els.map((e) => e.getAttribute('data-message-id')))
     expect(new Set(ids).size).toBe(ids.length)
     expect(await bubble(page, '您那边网络好像断了').count()).toBe(1)

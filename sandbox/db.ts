@@ -222,6 +222,11 @@ const migrations: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // a client id per send: a resend after a lost acknowledgement finds the message stored the first time
+  `
+  ALTER TABLE im_messages ADD COLUMN client_id TEXT;
+  CREATE UNIQUE INDEX im_messages_client ON im_messages (sender_id, client_id) WHERE client_id IS NOT NULL;
+  `,
 ]
 
 /** Brings a database up to the newest schema version. */

@@ -12,6 +12,7 @@ import { useConversationStore } from '@/store/conversation'
 import { useMessageStore } from '@/store/message/message'
 import { ordersToReread, useOrderStore } from '@/store/order'
 import { createMessageAlerts } from '@/store/message-alerts'
+import { useOutboxStore } from '@/store/outbox'
 import { claimLocalRecords } from '@/store/session'
 import { useUserStore } from '@/store/user'
 import { topRoute } from '@/utils/navigation-policy'
@@ -51,6 +52,8 @@ export function wireStores(im: GoIm): void {
   im.on('message', ({ message, scene }) => {
     const messages = useMessageStore()
     messages.insertOrUpdatePrivateMessageData([message], scene)
+    // the same tick: the text leaves the outbox as its echo comes in, one bubble throughout
+    useOutboxStore().settle(message)
     // the order cards on screen follow a change of their order that this message tells of
     useOrderStore().rereadOrders(ordersToReread(message, messages.messageList))
     messageAlerts.onMessage(message, scene)
@@ -82,10 +85,17 @@ function subscribeListeners() {
 function connectAs(id: string, name: string | undefined, avatar: string | undefined) {
   const messages = useMessageStore()
   messages.setMessageSource(goIm)
+  const outbox = useOutboxStore()
+  outbox.setTransport({
+    isConnected: () => goIm.status === 1,
+    sendText: (entry) => goIm.sendPrivateTextMessage('text', { text: entry.text, clientId: entry.clientId, to: entry.to }),
+  })
   let isFirst = true
   // while connected or connecting this does nothing, so the listeners are added once per connection
   goIm.connect({ id, nickname: name, avatar }, () => {
     subscribeListeners()
+    // what was written while the line was down goes out now, in order
+    void outbox.flushAll()
     // back after a loss: what arrived meanwhile never reached the open chat
     if (!isFirst) void messages.catchUp()
     isFirst = false

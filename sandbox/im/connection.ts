@@ -139,6 +139,14 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
       return socket.close(CLOSE.refused, 'not approved')
     }
     const answer = handle(client, frame)
+    if (frame.op === 'send' && answer.code === 200) {
+      // the message is stored; a lost line takes its acknowledgement with it
+      const lost = hub.takeLostAck(client.userId)
+      if (lost) {
+        if (lost.cut) socket.terminate()
+        return
+      }
+    }
     reply(answer.code === 200 ? { ...answer, content: signFiles(answer.content, client.base, client.userId, hub.ctx.fileSecret) } : answer)
   }
 
@@ -217,6 +225,12 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
 
   function sendMessage(c: Client, d: SendFrame): Reply {
     const { to } = d
+    // a resend of a message stored the first time (its acknowledgement was lost) stores nothing more;
+    // this comes before the deadline, since that message was delivered in time
+    if (d.clientId !== undefined) {
+      const first = hub.store.byClientId(c.userId, d.clientId)
+      if (first) return first.receiverId === to.id && first.type === d.type ? ok(withBase(first, c.base)) : fail(409, '消息编号重复')
+    }
     // the app has told the lawyer this message failed: it must not turn up later
     if (d.expiresAt !== undefined && Date.now() > d.expiresAt) return fail(408, '消息已超时，未发送')
     const denied = checkConversation(c.userId, to.id, to.type)
@@ -244,6 +258,7 @@ export function acceptConnection(hub: Hub, socket: WebSocket, base: string): voi
       payload,
       senderData: hub.store.userData(c.userId) ?? { nickname: c.userId },
       receiverData: hub.store.userData(to.id) ?? undefined,
+      clientId: d.clientId,
     })
     hub.deliver(rec, to.type, c)
     return ok(withBase(rec, c.base))

@@ -34,6 +34,8 @@ export const SendData = Type.Object({
   payload: Type.Record(Type.String(), Type.Unknown()),
   /** Server time (ms) after which the sender no longer waits for the message: it is refused, not stored. */
   expiresAt: Type.Optional(Type.Integer({ minimum: 0 })),
+  /** The sender's id of this text: a second send with it answers with the message stored the first time. */
+  clientId: Type.Optional(Type.String({ pattern: ID_PATTERN })),
 })
 
 export const PAYLOADS = {

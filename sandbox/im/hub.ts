@@ -7,7 +7,7 @@ import { signFiles } from './files'
 import { CS_ID } from '../states'
 import {
   DEFAULT_LIMITS, SCENES, type FlowLimits,
-  type FrameHold, type HubMessage, type ImContext, type ImEventName, type ImHub, type MessageRecord, type Scene,
+  type FrameHold, type HubMessage, type LostAcks, type ImContext, type ImEventName, type ImHub, type MessageRecord, type Scene,
 } from './types'
 
 export interface Client {
@@ -27,6 +27,7 @@ export class Hub implements ImHub {
   private readonly clients = new Map<string, Set<Client>>()
   private readonly heartbeat: NodeJS.Timeout
   private holds: FrameHold[] = []
+  private lostAcks: LostAcks[] = []
 
   constructor(readonly ctx: ImContext, readonly store: ImStore, heartbeatMs = 30_000, readonly limits: FlowLimits = DEFAULT_LIMITS) {
     // a socket that missed a whole round of pings is gone without a close
@@ -138,8 +139,22 @@ export class Hub implements ImHub {
     if (hold.times > 0) this.holds.push({ ...hold })
   }
 
+  loseAcks(fault: LostAcks): void {
+    this.lostAcks = this.lostAcks.filter((f) => f.userId !== fault.userId)
+    if (fault.times > 0) this.lostAcks.push({ ...fault })
+  }
+
   clearHolds(): void {
     this.holds = []
+    this.lostAcks = []
+  }
+
+  /** Whether the acknowledgement of a stored send is to be lost, counting the fault down; null when none applies. */
+  takeLostAck(userId: string): { cut: boolean } | null {
+    const fault = this.lostAcks.find((f) => f.userId === userId)
+    if (!fault) return null
+    if (--fault.times <= 0) this.lostAcks = this.lostAcks.filter((f) => f !== fault)
+    return { cut: fault.cut }
   }
 
   /** How long to hold this frame back, counting the hold down; 0 when none applies. */

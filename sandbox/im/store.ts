@@ -19,6 +19,7 @@ interface MessageRow {
   receiver_data: string | null
   timestamp: number
   read: number
+  client_id?: string | null
 }
 
 interface ConversationRow { conv: string; scene: Scene; peer: string; last_ts: number; cleared_at: number }
@@ -34,6 +35,8 @@ export interface NewMessage {
   receiverData?: UserData
   timestamp?: number
   read?: boolean
+  /** The sender's id of the send; unique per sender. */
+  clientId?: string
 }
 
 /** Where a conversation's records point: the user whose list holds it and the peer shown there. */
@@ -104,16 +107,23 @@ export class ImStore {
       receiver_data: m.receiverData ? JSON.stringify(m.receiverData) : null,
       timestamp,
       read: m.read ? 1 : 0,
+      client_id: m.clientId ?? null,
     }
     const upsert = sql(this.database, `INSERT INTO im_conversations (owner, conv, scene, peer, last_ts) VALUES (?, ?, ?, ?, ?)
       ON CONFLICT (owner, conv) DO UPDATE SET last_ts = MAX(last_ts, excluded.last_ts)`)
     this.database.transaction(() => {
       sql(this.database, `INSERT INTO im_messages (message_id, conv, scene, sender_id, receiver_id, team_id, type, payload,
-        sender_data, receiver_data, timestamp, read) VALUES (@message_id, @conv, @scene, @sender_id, @receiver_id, @team_id,
-        @type, @payload, @sender_data, @receiver_data, @timestamp, @read)`).run(row)
+        sender_data, receiver_data, timestamp, read, client_id) VALUES (@message_id, @conv, @scene, @sender_id, @receiver_id, @team_id,
+        @type, @payload, @sender_data, @receiver_data, @timestamp, @read, @client_id)`).run(row)
       for (const ref of refs) upsert.run(ref.owner, conv, ref.scene, ref.peer, timestamp)
     })()
     return this.toRecord(row)
+  }
+
+  /** The message a sender stored under a client id, if any. */
+  byClientId(senderId: string, clientId: string): MessageRecord | null {
+    const row = sql(this.database, 'SELECT * FROM im_messages WHERE sender_id = ? AND client_id = ?').get(senderId, clientId) as MessageRow | undefined
+    return row ? this.toRecord(row) : null
   }
 
   /** The users whose lists hold this conversation. */
@@ -198,6 +208,7 @@ export class ImStore {
       read: r.read === 1,
     }
     if (r.team_id) rec.teamId = r.team_id
+    if (r.client_id) rec.clientId = r.client_id
     if (r.receiver_data) rec.receiverData = parseObject(r.receiver_data) as UserData
     return rec
   }

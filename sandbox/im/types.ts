@@ -26,6 +26,12 @@ export interface FrameHold {
   times: number
 }
 
+export interface LostAcks {
+  userId: string
+  times: number
+  cut: boolean
+}
+
 export interface HubMessage {
   from: string
   to: string
@@ -44,7 +50,9 @@ export interface ImHub {
   dropConnection(userId: string): void
   /** Holds the next `times` frames of `op` from a user for `delay` ms before they are handled, as a slow line would. */
   holdFrames(hold: FrameHold): void
-  /** Forgets every hold. */
+  /** Stores the next `times` sends of a user but loses their acknowledgements; `cut` also cuts the socket then. */
+  loseAcks(fault: LostAcks): void
+  /** Forgets every hold and every lost acknowledgement. */
   clearHolds(): void
   /** Closes every socket of a user whose sessions ended (close 4401: the app signs in again). */
   endSessions(userId: string): void
@@ -64,6 +72,8 @@ export interface MessageRecord {
   receiverData?: UserData
   payload: Record<string, unknown>
   read: boolean
+  /** The sender's id of the send, when it gave one. */
+  clientId?: string
 }
 
 export interface ConversationRecord {

@@ -64,6 +64,10 @@ const schemas = {
     userId: Type.String({ minLength: 1, maxLength: 40 }), op: Type.String({ minLength: 1, maxLength: 32, default: 'send' }),
     delay: Type.Integer({ minimum: 1, maximum: 120000 }), times: Type.Integer({ minimum: 0, maximum: 1000, default: 1 }),
   }),
+  loseAck: Type.Object({
+    userId: Type.String({ minLength: 1, maxLength: 40 }), times: Type.Integer({ minimum: 0, maximum: 1000, default: 1 }),
+    cut: Type.Boolean({ default: true }),
+  }),
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/
@@ -121,7 +125,7 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
       'GET /__sandbox/sms?phone=', 'POST /__sandbox/client/message', 'POST /__sandbox/client/read', 'POST /__sandbox/agent/message', 'POST /__sandbox/case',
       'POST /__sandbox/phone-order', 'POST /__sandbox/pay', 'POST /__sandbox/notice', 'POST /__sandbox/join-state',
       'POST /__sandbox/approve-profile', 'GET /__sandbox/feedback?lawyer=', 'POST /__sandbox/fault', 'DELETE /__sandbox/fault?path=', 'GET /__sandbox/faults',
-      'GET /__sandbox/im/online', 'POST /__sandbox/im/drop', 'POST /__sandbox/im/hold', 'POST /__sandbox/reset',
+      'GET /__sandbox/im/online', 'POST /__sandbox/im/drop', 'POST /__sandbox/im/hold', 'POST /__sandbox/im/lose-ack', 'POST /__sandbox/reset',
     ],
   }))
 
@@ -255,6 +259,12 @@ export function devRoutes(app: FastifyInstance, ctx: SandboxContext) {
     const { userId, op, delay, times } = request.body
     hub.holdFrames({ userId, op, delay, times })
     return { held: { userId, op, delay, times } }
+  })
+
+  app.post<{ Body: Static<typeof schemas.loseAck> }>('/__sandbox/im/lose-ack', { schema: { body: schemas.loseAck } }, async (request) => {
+    const { userId, times, cut } = request.body
+    hub.loseAcks({ userId, times, cut })
+    return { losing: { userId, times, cut } }
   })
 
   app.post('/__sandbox/reset', async () => {

@@ -32,6 +32,8 @@ export interface SendOptions {
   text?: string
   url?: string
   file?: File
+  /** For a text: the sender's id of this send; a resend with it is stored once. */
+  clientId?: string
   to: SendTarget
   onProgress?: (progress: number, message: ImMessage) => void
   onCreated?: (message: ImMessage) => void
@@ -241,7 +243,7 @@ export function createGoIm(createService: CreateImService, settings: ImServiceSe
       }
       let message: ImMessage
       try {
-        if (kind === 'text') message = instance.createTextMessage({ text: options.text ?? '', to })
+        if (kind === 'text') message = instance.createTextMessage({ text: options.text ?? '', to, clientId: options.clientId })
         else if (kind === 'url_image') message = instance.createCustomMessage({ type: 'url_image', payload: { url: options.url }, to })
         else if (kind === 'image') {
           message = instance.createImageMessage({

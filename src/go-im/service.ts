@@ -26,7 +26,7 @@ export interface ImService {
   disconnect(cb: ImCallbacks): void
   subscribe<E extends ImEventName>(event: E, handler: (payload: ImEvents[E]) => void): void
   unsubscribe<E extends ImEventName>(event: E, handler: (payload: ImEvents[E]) => void): void
-  createTextMessage(opts: { text: string; to: ImRecipient }): ImMessage
+  createTextMessage(opts: { text: string; to: ImRecipient; clientId?: string }): ImMessage
   createCustomMessage(opts: { type: string; payload: Record<string, unknown>; to: ImRecipient }): ImMessage
   /** The message exists at once; the file is uploaded while the message is sent. */
   createImageMessage(opts: { file: File; to: ImRecipient; onProgress?: (p: number | { progress: number }) => void }): ImMessage

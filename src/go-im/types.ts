@@ -23,8 +23,12 @@ export interface ImMessageBase {
   senderData?: ImUserData
   receiverData?: ImUserData
   read?: boolean
+  /** the sender's id of the send, unique per sender: a resent text is stored once and found by it */
+  clientId?: string
   /** set only by the app, on a text placeholder until the service echoes it */
   _sending?: boolean
+  /** set only by the app, on a text of the outbox that failed and waits to be sent again */
+  _failed?: boolean
   /** set only by the app, on an image placeholder: 0..100, or -1 after a failure */
   _progress?: number
 }

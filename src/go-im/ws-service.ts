@@ -121,8 +121,9 @@ class WsImService implements ImService {
     this.handlers.get(event)?.delete(handler as Handler)
   }
 
-  createTextMessage(opts: { text: string; to: ImRecipient }): ImMessage {
-    return this.localMessage('text', { text: opts.text }, opts.to)
+  createTextMessage(opts: { text: string; to: ImRecipient; clientId?: string }): ImMessage {
+    const message = this.localMessage('text', { text: opts.text }, opts.to)
+    return opts.clientId ? { ...message, clientId: opts.clientId } : message
   }
 
   createCustomMessage(opts: { type: string; payload: Record<string, unknown>; to: ImRecipient }): ImMessage {
@@ -145,7 +146,8 @@ class WsImService implements ImService {
       if (!this.isSignedIn) throw errors.notConnected
       const payload = image ? await this.uploadImage(image) : message.payload
       const expiresAt = Date.now() + this.clockOffsetMs + Math.floor(this.o.requestTimeoutMs / 2)
-      return await this.request('send', { to: recipientOf(message), type: message.type, payload, expiresAt }) as ImMessage
+      const clientId = message.clientId ? { clientId: message.clientId } : {}
+      return await this.request('send', { to: recipientOf(message), type: message.type, payload, expiresAt, ...clientId }) as ImMessage
     }
     settle(run(), opts)
   }

@@ -10,6 +10,8 @@ import { useConversationStore } from './conversation'
 import { useMessageStore } from './message/message'
 import { useMsgStore } from './msg'
 import { useQuickRepliesStore } from './quick-replies'
+import { useDraftStore } from './draft'
+import { useOutboxStore } from './outbox'
 
 function storedOwner(): string {
   const owner = storage.get(STORAGE_KEYS.storageOwner)
@@ -20,12 +22,14 @@ function hasLawyerRecords(): boolean {
   return storage.keys().some(isLawyerRecordKey)
 }
 
-/** Removes the lawyer's conversation list, unread total and chat caches, in memory and in storage. */
+/** Removes the lawyer's conversation list, unread total, chat caches, drafts and outboxes, in memory and in storage. */
 export function forgetLawyerRecords(): void {
   useConversationStore().forget()
   useMessageStore().forget()
   useMsgStore().forget()
   useQuickRepliesStore().forget()
+  useDraftStore().forget()
+  useOutboxStore().forget()
   // whatever else a lawyer-record key holds, written by another version or half-written
   for (const key of storage.keys()) if (isLawyerRecordKey(key)) storage.remove(key)
   storage.remove(STORAGE_KEYS.storageOwner)

@@ -45,12 +45,28 @@ export function messageListKey(peer: string | number, scene: string): string {
   return `${MESSAGE_LIST_PREFIX}${peer}_${scene}`
 }
 
-/** The fixed keys that hold what belongs to the signed-in lawyer (besides the chat caches). */
+export const DRAFT_PREFIX = 'draft_'
+export const OUTBOX_PREFIX = 'outbox_'
+
+/** Key of what the lawyer is writing in one chat: { v, text, at }. */
+export function draftKey(peer: string | number, scene: string): string {
+  return `${DRAFT_PREFIX}${peer}_${scene}`
+}
+
+/** Key of the texts of one chat still to be sent: { v, entries }. */
+export function outboxKey(peer: string | number, scene: string): string {
+  return `${OUTBOX_PREFIX}${peer}_${scene}`
+}
+
+/** The fixed keys that hold what belongs to the signed-in lawyer (besides the per-chat records). */
 export const LAWYER_RECORD_KEYS = [STORAGE_KEYS.conversationList, STORAGE_KEYS.unreadCount, STORAGE_KEYS.quickReplies] as const
 
-/** Whether a stored key holds a record of the signed-in lawyer: the list, the unread total, a chat cache. */
+/** Per-chat records of the signed-in lawyer: the message caches, the drafts and the outboxes. */
+export const LAWYER_RECORD_PREFIXES = [MESSAGE_LIST_PREFIX, DRAFT_PREFIX, OUTBOX_PREFIX] as const
+
+/** Whether a stored key holds a record of the signed-in lawyer: the list, the unread total, a chat cache, a draft, an outbox. */
 export function isLawyerRecordKey(key: string): boolean {
-  return (LAWYER_RECORD_KEYS as readonly string[]).includes(key) || key.startsWith(MESSAGE_LIST_PREFIX)
+  return (LAWYER_RECORD_KEYS as readonly string[]).includes(key) || LAWYER_RECORD_PREFIXES.some((prefix) => key.startsWith(prefix))
 }
 
 // the page paths live with the navigation policy; these names stay for their callers

@@ -13,6 +13,8 @@ import { previewImage } from '@/platform/media'
 import { useConversationStore } from '@/store/conversation'
 import { useMessageStore } from '@/store/message/message'
 import { useMsgStore } from '@/store/msg'
+import { useDraftStore } from '@/store/draft'
+import { useOutboxStore, withPending } from '@/store/outbox'
 import { useUserStore } from '@/store/user'
 import { usePagedList } from '@/composables/use-paged-list'
 import { useConnectionWait } from './use-connection-wait'
@@ -47,6 +49,8 @@ export function useChatRoom(options: ChatRoomOptions) {
   const conversationStore = useConversationStore()
   const userStore = useUserStore()
   const msgStore = useMsgStore()
+  const outbox = useOutboxStore()
+  const drafts = useDraftStore()
   const { messageList } = storeToRefs(messageStore)
   const { userInfo } = storeToRefs(userStore)
 
@@ -58,9 +62,20 @@ export function useChatRoom(options: ChatRoomOptions) {
   const unread = computed(() => (Number(conversationStore.unreadCount) || 0) + (Number(msgStore.unNoticeCount) || 0))
   const selfId = computed(() => String(userInfo.value?.lawyerId ?? ''))
 
+  /** What the lawyer is writing here, kept per chat as it is typed. */
+  const draft = computed({
+    get: () => (options.peerId.value ? drafts.draftOf(options.peerId.value, options.scene) : ''),
+    set: (text: string) => {
+      if (options.peerId.value) drafts.setDraft(options.peerId.value, options.scene, text)
+    },
+  })
+
+  /** The messages and, at the newest end, the chat's texts not yet with the service. */
+  const shown = computed(() => withPending(messageList.value, options.peerId.value ? outbox.entriesOf(options.peerId.value, options.scene) : []))
+
   /** Oldest at the top, newest at the bottom, each with the time of the next older one. */
   const rows = computed(() => {
-    const list = messageList.value
+    const list = shown.value
     const out: { message: ImMessage; prevTime: number }[] = new Array(list.length)
     for (let i = 0; i < list.length; i++) out[list.length - 1 - i] = { message: list[i], prevTime: i + 1 < list.length ? Number(list[i + 1].timestamp) || 0 : 0 }
     return out
@@ -111,7 +126,7 @@ export function useChatRoom(options: ChatRoomOptions) {
   // a newer message while the lawyer reads the newest ones (a catch-up after a reconnection,
   // say) keeps the list at its bottom; someone reading older messages is left where they are
   watch(
-    () => messageList.value[0]?.messageId,
+    () => shown.value[0]?.messageId,
     (newest, before) => {
       const el = scroller.value
       if (!el || newest === before) return
@@ -202,6 +217,8 @@ export function useChatRoom(options: ChatRoomOptions) {
     subscribed = []
     wait.stop()
     clearTimers()
+    send.dispose()
+    drafts.flush()
   })
 
   const send = useChatSend({
@@ -216,6 +233,10 @@ export function useChatRoom(options: ChatRoomOptions) {
   function onSend(request: SendRequest) {
     dropAnchor()
     void send.send(request)
+  }
+
+  function resend(tapped: MsgBack) {
+    if (tapped.clientId) void send.resend(tapped.clientId)
   }
 
   function onRequestAuth(permission: PickPermission) {
@@ -256,7 +277,9 @@ export function useChatRoom(options: ChatRoomOptions) {
     open,
     openAt,
     scrollToNewest,
+    draft,
     onSend,
+    resend,
     onRequestAuth,
     onChangeAuth,
     openPicture,

@@ -4,6 +4,8 @@ import { ref } from 'vue'
 import type { ImMessage } from '@/go-im/types'
 import type { SendOptions } from '@/go-im/go-im'
 import { useMessageStore } from '@/store/message/message'
+import { useOutboxStore, withPending } from '@/store/outbox'
+import type { OutboxEntry } from '@/store/outbox'
 import { useChatSend } from './use-chat-send'
 
 const im = vi.hoisted(() => ({ sendPrivateTextMessage: vi.fn<(kind: string, opts: SendOptions) => Promise<void>>() }))
@@ -47,79 +49,96 @@ beforeEach(() => {
 })
 
 describe('sending a text', () => {
-  it('shows a placeholder at once and empties the field once the service took it', async () => {
-    const sent = deferred()
-    im.sendPrivateTextMessage.mockReturnValue(sent.promise)
+  const bubbles = (store: ReturnType<typeof useMessageStore>) => withPending(store.messageList, useOutboxStore().entriesOf('c1', 'private'))
+  const texts = (store: ReturnType<typeof useMessageStore>) => bubbles(store).map((m) => (m.payload as { text?: string }).text)
+
+  /** A line whose sends the test answers; a taken text is echoed as the IM client does. */
+  function line() {
+    const sends: { entry: OutboxEntry; done: ReturnType<typeof deferred> }[] = []
+    let isConnected = true
+    useOutboxStore().setTransport({
+      isConnected: () => isConnected,
+      sendText: (entry) => {
+        const done = deferred()
+        sends.push({ entry, done })
+        return done.promise.then(() => useOutboxStore().settle({ ...entry, messageId: 'm-' + entry.clientId, type: 'text', senderId: entry.senderId, receiverId: entry.to.id, timestamp: Date.now(), payload: { text: entry.text } }))
+      },
+    })
+    return { sends, offline: () => (isConnected = false) }
+  }
+
+  it('shows the text at once as on its way, sends it with a client id, and empties the field of it once taken', async () => {
+    const { sends } = line()
     const { store, send, clearInput, scrollToNewest } = setup()
     const going = send({ type: 'text', content: { txt: 'a<br/>b' } })
-    expect(store.messageList[0]).toMatchObject({ type: 'text', senderId: '10003', receiverId: 'c1', payload: { text: 'a<br/>b' }, _sending: true })
-    expect(store.messageList[0].messageId).toMatch(/^sending_\d+$/)
+    expect(bubbles(store)[0]).toMatchObject({ type: 'text', senderId: '10003', receiverId: 'c1', payload: { text: 'a<br/>b' }, _sending: true })
     expect(scrollToNewest).toHaveBeenCalled()
-    expect(im.sendPrivateTextMessage).toHaveBeenCalledWith('text', { text: 'a<br/>b', to: { type: 'private', id: 'c1', nickname: '客户', avatar: '' } })
-    sent.resolve()
+    await vi.waitFor(() => expect(sends).toHaveLength(1))
+    expect(sends[0].entry).toMatchObject({ text: 'a<br/>b', to: { type: 'private', id: 'c1', nickname: '客户', avatar: '' } })
+    expect(sends[0].entry.clientId).toMatch(/^[A-Za-z0-9_-]+$/)
+    sends[0].done.resolve()
     await going
-    expect(clearInput).toHaveBeenCalledTimes(1)
-    expect(clearInput).toHaveBeenCalledWith('a<br/>b')
+    expect(clearInput.mock.calls).toEqual([['a<br/>b']])
+    expect(bubbles(store)).toEqual([])
     expect(tips.showTip).not.toHaveBeenCalled()
   })
 
-  it('takes the placeholder away, says 发送失败 and keeps the text when the send fails', async () => {
-    im.sendPrivateTextMessage.mockRejectedValue({ code: 'NOT_CONNECTED' })
+  it('keeps a failed text as a failed bubble of the outbox, says 发送失败 and leaves the field as it is', async () => {
+    const { offline } = line()
+    offline()
     const { store, send, clearInput } = setup()
     await send({ type: 'text', content: { txt: '你好' } })
-    expect(store.messageList).toEqual([])
+    expect(bubbles(store)).toMatchObject([{ payload: { text: '你好' }, _failed: true }])
     expect(clearInput).not.toHaveBeenCalled()
     expect(tips.showTip).toHaveBeenCalledWith({ title: '发送失败' })
   })
 
   it('sends once when tapped again while the text is on its way', async () => {
-    const sent = deferred()
-    im.sendPrivateTextMessage.mockReturnValue(sent.promise)
+    const { sends } = line()
     const { store, send } = setup()
     const first = send({ type: 'text', content: { txt: '你好' } })
     await send({ type: 'text', content: { txt: '你好' } })
-    expect(im.sendPrivateTextMessage).toHaveBeenCalledTimes(1)
-    expect(store.messageList).toHaveLength(1)
-    sent.resolve()
+    await vi.waitFor(() => expect(sends).toHaveLength(1))
+    expect(bubbles(store)).toHaveLength(1)
+    sends[0].done.resolve()
     await first
+    expect(sends).toHaveLength(1)
   })
 
-  it('sends another text tapped while the first is on its way, with its own placeholder after it', async () => {
-    const sends = [deferred(), deferred()]
-    im.sendPrivateTextMessage.mockReturnValueOnce(sends[0].promise).mockReturnValueOnce(sends[1].promise)
+  it('sends a second text tapped while the first is on its way after it, in order, each leaving the field in turn', async () => {
+    const { sends } = line()
     const { store, send, clearInput } = setup()
     const first = send({ type: 'text', content: { txt: '第一条' } })
     const second = send({ type: 'text', content: { txt: '第二条' } })
-    expect(im.sendPrivateTextMessage.mock.calls.map(([, o]) => o.text)).toEqual(['第一条', '第二条'])
-    // newest first
-    expect(store.messageList.map((m) => (m.payload as { text?: string }).text)).toEqual(['第二条', '第一条'])
-    const [newer, older] = store.messageList.map((m) => m.messageId)
-    expect(newer).not.toBe(older)
-    expect(Number(newer.slice('sending_'.length))).toBeGreaterThan(Number(older.slice('sending_'.length)))
-
-    sends[0].resolve()
+    // newest first, both on their way; the second goes out once the first is taken
+    expect(texts(store)).toEqual(['第二条', '第一条'])
+    expect(bubbles(store).every((m) => m._sending)).toBe(true)
+    await vi.waitFor(() => expect(sends).toHaveLength(1))
+    sends[0].done.resolve()
     await first
-    // the field is emptied only of the text that went out
     expect(clearInput.mock.calls).toEqual([['第一条']])
-    sends[1].resolve()
+    await vi.waitFor(() => expect(sends).toHaveLength(2))
+    expect(sends[1].entry.text).toBe('第二条')
+    sends[1].done.resolve()
     await second
     expect(clearInput.mock.calls).toEqual([['第一条'], ['第二条']])
   })
 
-  it('a failed text takes only its own placeholder away, and may be sent again once it has failed', async () => {
-    const sends = [deferred(), deferred()]
-    im.sendPrivateTextMessage.mockReturnValueOnce(sends[0].promise).mockReturnValueOnce(sends[1].promise).mockResolvedValue(undefined)
+  it('sends the failed text still in the field again with its own client id, never as a second copy', async () => {
+    const { sends } = line()
     const { store, send } = setup()
     const first = send({ type: 'text', content: { txt: '第一条' } })
-    const second = send({ type: 'text', content: { txt: '第二条' } })
-    sends[0].reject({ code: 'TIMEOUT' })
+    await vi.waitFor(() => expect(sends).toHaveLength(1))
+    sends[0].done.reject({ code: 'TIMEOUT' })
     await first
     expect(tips.showTip).toHaveBeenCalledWith({ title: '发送失败' })
-    expect(store.messageList.map((m) => (m.payload as { text?: string }).text)).toEqual(['第二条'])
-    await send({ type: 'text', content: { txt: '第一条' } })
-    expect(im.sendPrivateTextMessage).toHaveBeenCalledTimes(3)
-    sends[1].resolve()
-    await second
+    const again = send({ type: 'text', content: { txt: '第一条' } })
+    await vi.waitFor(() => expect(sends).toHaveLength(2))
+    expect(sends[1].entry.clientId).toBe(sends[0].entry.clientId)
+    expect(texts(store)).toEqual(['第一条'])
+    sends[1].done.resolve()
+    await again
+    expect(bubbles(store)).toEqual([])
   })
 })
 

@@ -1,13 +1,16 @@
-// Sending from a chat: a text shows as a placeholder until its echo replaces it; a picture
-// shows as soon as the IM client created it, with its size (the echo finds it by size) and
-// its upload percentage. Several texts may be on their way at once, in the order tapped.
+// Sending from a chat: a text goes into the chat's outbox and shows from there until its echo
+// arrives, or as failed with a resend; a picture shows as soon as the IM client created it, with
+// its size (the echo finds it by size) and its upload percentage. Texts go out in the order tapped.
 import type { Ref } from 'vue'
 import { goIm } from '@/go-im/go-im'
 import type { SendTarget } from '@/go-im/go-im'
-import type { ImMessage, Scene } from '@/go-im/types'
+import type { Scene } from '@/go-im/types'
 import { getImageInfo } from '@/platform/media'
 import type { ChosenFile } from '@/platform/media'
 import { useMessageStore } from '@/store/message/message'
+import { sameId } from '@/store/message/merge'
+import { useOutboxStore } from '@/store/outbox'
+import { outboxKey } from '@/utils/constants'
 import { showTip } from '@/utils/feedback'
 import type { SendRequest } from './cpns/chat-input-bar.vue'
 
@@ -35,41 +38,42 @@ async function pictureSize(file: ChosenFile): Promise<{ width: number; height: n
 
 export function useChatSend(options: ChatSendOptions) {
   const messageStore = useMessageStore()
-  // a second tap on "发送" while a text is on its way must not send it twice; another text goes
-  const textsOnTheirWay = new Set<string>()
-  let lastPlaceholderAt = 0
+  const outbox = useOutboxStore()
+  const boxKey = () => outboxKey(options.peerId.value, options.scene)
 
-  /** "sending_" + the time, one millisecond apart: a failed placeholder is removed by its id. */
-  function placeholderId(): string {
-    lastPlaceholderAt = Math.max(Date.now(), lastPlaceholderAt + 1)
-    return 'sending_' + lastPlaceholderAt
+  // whatever sent a text of this chat (a tap, a resend, the connection coming back), the field
+  // lets go of it, but only while it still holds that text
+  const stopListening = outbox.onSent((entry) => {
+    if (sameId(entry.to.id, options.peerId.value) && entry.to.type === options.scene) options.clearInput(entry.text)
+  })
+
+  async function sendAndTell(clientId: string) {
+    const outcome = outbox.whenDone(clientId)
+    void outbox.flush(boxKey())
+    if ((await outcome) === 'failed') failed()
   }
 
+  /** Every text goes through the chat's outbox: kept on the device until the service has it, in order. */
   async function sendText(txt: string) {
-    if (textsOnTheirWay.has(txt)) return
-    textsOnTheirWay.add(txt)
-    const placeholder: ImMessage = {
-      messageId: placeholderId(),
-      type: 'text',
-      senderId: options.selfId.value,
-      receiverId: options.peerId.value,
-      timestamp: Date.now(),
-      payload: { text: txt },
-      _sending: true,
-    }
-    messageStore.addSendingMessage(placeholder)
+    const waiting = outbox.entriesOf(options.peerId.value, options.scene).find((e) => e.text === txt)
+    // a second tap while the text is on its way sends nothing more; the failed text still in the
+    // field is sent again, never as a second copy
+    if (waiting && waiting.state !== 'failed') return
+    const to = options.recipient()
+    const entry = waiting ?? outbox.enqueue(txt, options.selfId.value, {
+      type: options.scene,
+      id: String(to.id),
+      nickname: to.nickname ?? '',
+      avatar: to.avatar ?? '',
+    })
     options.scrollToNewest()
-    try {
-      await goIm.sendPrivateTextMessage('text', { text: txt, to: options.recipient() })
-      // the lawyer may already be writing, or sending, the next text
-      options.clearInput(txt)
-    } catch (err) {
-      console.warn('[chat] text not sent', err)
-      messageStore.removeSendingMessage(placeholder.messageId)
-      failed()
-    } finally {
-      textsOnTheirWay.delete(txt)
-    }
+    await sendAndTell(entry.clientId)
+  }
+
+  /** The resend of a failed bubble: the chat's texts go out again, this one in its turn. */
+  async function resend(clientId: string) {
+    if (!outbox.entriesOf(options.peerId.value, options.scene).some((e) => e.clientId === clientId)) return
+    await sendAndTell(clientId)
   }
 
   async function sendImage(file: ChosenFile) {
@@ -120,5 +124,5 @@ export function useChatSend(options: ChatSendOptions) {
     return sendOther(request as { type: string; content: Record<string, unknown> })
   }
 
-  return { send }
+  return { send, resend, dispose: stopListening }
 }
