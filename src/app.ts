@@ -3,6 +3,7 @@ import { nextTick } from 'vue'
 import { ensureAppCacheCompat } from '@/utils/session-data'
 import { NO_AVATAR, OWN_AVATAR_FALLBACK } from '@/utils/constants'
 import { redirectTo, reLaunch, startNavigation, whenNavigationIdle } from '@/platform/navigation'
+import { preloadUi } from '@/platform/ui'
 import { isAppLaunched, launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'
 import { ENTRY_PAGE } from '@/pages'
 import { useUserStore } from '@/store/user'
@@ -75,7 +76,10 @@ export function startApp(): void {
   // queued first, opened after onShow: the guard at start sees no top page
   const firstPage = startNavigation({ entry: ENTRY_PAGE }).catch((err) => console.error('[app] first page failed', err))
   launchApp()
-  void whenStartSettled(firstPage).then(() => document.documentElement.setAttribute(APP_READY_ATTRIBUTE, ''))
+  void whenStartSettled(firstPage)
+    // the toast and dialog come after the first screen, so that they weigh nothing on it
+    .then(preloadUi)
+    .then(() => document.documentElement.setAttribute(APP_READY_ATTRIBUTE, ''))
 }
 
 async function whenStartSettled(firstPage: Promise<void>): Promise<void> {

@@ -47,6 +47,21 @@ function withVant(fn: (v: Vant) => void): void {
   })
 }
 
+/**
+ * Loads Vant's toast and dialog ahead of their first use, once the first screen is up: a message
+ * that must show after the network is gone (a failed send, an offline sign-out) finds them there.
+ * Never rejects; a failed load is tried again at the next call.
+ */
+export async function preloadUi(): Promise<void> {
+  vant ??= import('./ui-vant')
+  try {
+    await vant
+  } catch (err) {
+    console.warn('[ui] toast/dialog could not load ahead of use', err)
+    vant = null
+  }
+}
+
 export function showToast(opts: ToastOptions): void {
   loadingShown = false
   const options = {
