@@ -58,6 +58,8 @@ describe('a start without network', () => {
     // the start-up check asked for the profile: it failed for want of network, and said so
     await expect.poll(() => failed, { timeout: 10_000 }).toContain('/lawyerapi/User/info')
     expect(apiCalls).toEqual([])
+    // and the lawyer sees why no message comes
+    await page.locator('[data-test-id=connection-line]').filter({ hasText: '网络未连接' }).waitFor()
     await screenshot(page, 'offline-message-centre')
 
     // the chat from its cache, with the connection it waits for

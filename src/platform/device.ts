@@ -143,3 +143,16 @@ export function onNetworkBack(fn: () => void): () => void {
   window.addEventListener('online', fn)
   return () => window.removeEventListener('online', fn)
 }
+
+/** Calls fn with the device's network state each time it changes ('online' / 'offline'); returns the removal. */
+export function onNetworkChange(fn: (online: boolean) => void): () => void {
+  if (typeof window === 'undefined' || typeof window.addEventListener !== 'function') return () => {}
+  const up = () => fn(true)
+  const down = () => fn(false)
+  window.addEventListener('online', up)
+  window.addEventListener('offline', down)
+  return () => {
+    window.removeEventListener('online', up)
+    window.removeEventListener('offline', down)
+  }
+}
