@@ -7,6 +7,7 @@ import PageHost from '@/components/page-host/index.vue'
 import { storage } from '@/platform/storage'
 import { onLoad } from '@/platform/lifecycle'
 import { resetAppLifecycle, setPageShowHook } from '@/platform/lifecycle'
+import { preloadUi } from '@/platform/ui'
 import { getCurrentPages, reLaunch, registerPages, resetNavigation, whenNavigationIdle } from '@/platform/navigation'
 import { APP_READY_ATTRIBUTE, hasLogin, pageGuard, startApp } from '@/app'
 import { initIm } from '@/init-im'
@@ -134,7 +135,11 @@ describe('hasLogin', () => {
 })
 
 describe('start of the app', () => {
-  beforeEach(() => document.documentElement.removeAttribute(APP_READY_ATTRIBUTE))
+  beforeEach(async () => {
+    // the toast and dialog load before the mark: loaded once here, a start's mark comes within its own test
+    await preloadUi()
+    document.documentElement.removeAttribute(APP_READY_ATTRIBUTE)
+  })
   afterEach(() => setPageShowHook(null))
 
   it('without a token opens the login screen as the only page, once', async () => {
