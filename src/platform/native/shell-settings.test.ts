@@ -51,17 +51,21 @@ describe('the native builds', () => {
   })
 
   it('declare on Android exactly the permissions the screens need, the plugins included', () => {
-    const declared = (xml: string) => [...xml.matchAll(/<uses-permission\b[^>]*android:name="android\.permission\.(\w+)"/g)].map((m) => m[1])
-    const needed = ['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE', 'VIBRATE']
+    const entries = (xml: string) => [...xml.matchAll(/<uses-permission\b[^>]*android:name="android\.permission\.(\w+)"[^>]*>/g)]
+    const declared = (xml: string) => entries(xml).filter((m) => !/tools:node="remove"/.test(m[0])).map((m) => m[1])
+    // what the app takes out of the plugins' manifests when they are merged into its own
+    const removed = entries(manifest).filter((m) => /tools:node="remove"/.test(m[0])).map((m) => m[1])
+    const needed = ['INTERNET', 'ACCESS_NETWORK_STATE', 'CAMERA', 'READ_MEDIA_IMAGES', 'READ_EXTERNAL_STORAGE', 'VIBRATE', 'POST_NOTIFICATIONS']
     expect(declared(manifest).sort()).toEqual([...needed].sort())
+    expect(removed.filter((name) => needed.includes(name))).toEqual([])
     // the old storage permission only where the system has no picture permission of its own
     expect(manifest).toMatch(/READ_EXTERNAL_STORAGE"\s+android:maxSdkVersion="32"/)
-    // the plugins' manifests are merged into the app's: they must add nothing beyond these
+    // the plugins' manifests are merged into the app's: they must add nothing beyond these, but what the app removes
     const plugins = Object.keys(pkg.dependencies).filter((d) => d.startsWith('@capacitor/') && !['@capacitor/core', '@capacitor/ios'].includes(d))
     for (const plugin of plugins) {
       const path = plugin === '@capacitor/android' ? 'node_modules/@capacitor/android/capacitor/src/main/AndroidManifest.xml' : `node_modules/${plugin}/android/src/main/AndroidManifest.xml`
       if (!existsSync(join(root, path))) continue
-      for (const name of declared(read(path))) expect(needed, `${plugin} adds ${name}`).toContain(name)
+      for (const name of declared(read(path)).filter((n) => !removed.includes(n))) expect(needed, `${plugin} adds ${name}`).toContain(name)
     }
   })
 
