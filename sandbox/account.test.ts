@@ -1,13 +1,9 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { useSeededApp } from './test-kit'
+import { describe, expect, it } from 'vitest'
+import { useTwoLawyers } from './test-kit'
 import type { Client } from './test-kit'
 
-const seeded = useSeededApp('13800000003', '13800000004')
-let lawyer: Client
-let adviser: Client
-beforeEach(() => {
-  ;[lawyer, adviser] = seeded.clients
-})
+let lawyer: Client, adviser: Client
+useTwoLawyers((_app, ...seeded) => ([lawyer, adviser] = seeded))
 
 describe('wallet', () => {
   it('sums the income records into the overview', async () => {

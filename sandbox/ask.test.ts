@@ -1,17 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { useSeededApp } from './test-kit'
+import { useTwoLawyers } from './test-kit'
 import { caseByNo } from './store/cases'
 import type { Client } from './test-kit'
 
-const seeded = useSeededApp('13800000003', '13800000004')
-let app: FastifyInstance
-let lawyer: Client
-let other: Client
-beforeEach(() => {
-  app = seeded.app
-  ;[lawyer, other] = seeded.clients
-})
+let app: FastifyInstance, lawyer: Client, other: Client
+useTwoLawyers((...seeded) => ([app, lawyer, other] = seeded))
 
 /** The stored "phone-order" card of an order, as the IM service keeps it. */
 function card(orderNo: string) {

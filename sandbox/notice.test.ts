@@ -1,16 +1,10 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, control, useSeededApp } from './test-kit'
+import { client, control, useTwoLawyers } from './test-kit'
 import type { Client } from './test-kit'
 
-const seeded = useSeededApp('13800000003', '13800000004')
-let app: FastifyInstance
-let lawyer: Client
-let adviser: Client
-beforeEach(() => {
-  app = seeded.app
-  ;[lawyer, adviser] = seeded.clients
-})
+let app: FastifyInstance, lawyer: Client, adviser: Client
+useTwoLawyers((...seeded) => ([app, lawyer, adviser] = seeded))
 
 const list = (who: ReturnType<typeof client>, PageIndex = 1, PageSize = 20) => who.get('/Notice/list', { PageIndex, PageSize })
 

@@ -77,6 +77,15 @@ export function useSeededApp(...phones: string[]) {
   return seeded
 }
 
+/** The seeded app with two signed-in lawyers (10003, then 10004), handed to the test file before each test. */
+export function useTwoLawyers(take: (app: FastifyInstance, lawyer: Client, other: Client) => void): void {
+  const seeded = useSeededApp('13800000003', '13800000004')
+  beforeEach(() => {
+    const [lawyer, other] = seeded.clients
+    take(seeded.app, lawyer, other)
+  })
+}
+
 /** Puts objects into storage as an upload would, so that records may refer to them. */
 export function storeObjects(app: FastifyInstance, lawyerId: number, ...keys: string[]): void {
   for (const key of keys) putObject(app.sandbox.db, key, lawyerId, 'image/png', TINY_PNG)

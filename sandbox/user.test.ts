@@ -1,16 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { client, control, signIn, storeObjects, useSeededApp } from './test-kit'
+import { client, control, signIn, storeObjects, useTwoLawyers } from './test-kit'
 import { feedbackOf } from './store/profile'
 import type { Client } from './test-kit'
 
-const seeded = useSeededApp('13800000003', '13800000004')
-let app: FastifyInstance
-let lawyer: Client
-let other: Client
+let app: FastifyInstance, lawyer: Client, other: Client
+useTwoLawyers((...seeded) => ([app, lawyer, other] = seeded))
 beforeEach(() => {
-  app = seeded.app
-  ;[lawyer, other] = seeded.clients
   storeObjects(app, 10000, '10000/a.png', '10000/f.png', '10000/b.png', '10000/c.png')
   storeObjects(app, 10003, '10003/x.png', '10003/e.png')
   storeObjects(app, 10004, '10004/c.png')

@@ -1,30 +1,19 @@
 // A send carries the sender's id of it: a resend after a lost acknowledgement is answered with the
 // message stored the first time, and nothing is stored or delivered twice.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { APP_KEY, startIm, TestClient, type TestServer } from './testing'
+import { describe, expect, it } from 'vitest'
+import { APP_KEY, TestClient, useSeededIm } from './testing'
 
-let server: TestServer
-let opened: TestClient[] = []
-
-beforeEach(async () => {
-  server = await startIm({ seed: true })
-})
-afterEach(async () => {
-  opened.forEach((c) => c.close())
-  opened = []
-  await server.close()
-})
+const im = useSeededIm()
 
 async function signedIn(id = '10003'): Promise<TestClient> {
-  const c = await TestClient.open(server.wsUrl)
-  opened.push(c)
+  const c = await im.open()
   expect((await c.request('connect', { userId: id, appKey: APP_KEY, token: `tok-${id}` })).code).toBe(200)
   return c
 }
 
 const text = (clientId: string, body: string, to = 'c1001') => ({ to: { type: 'private', id: to }, type: 'text', payload: { text: body }, clientId })
 const stored = (body: string) =>
-  (server.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE json_extract(payload, '$.text') = ?").get(body) as { n: number }).n
+  (im.server.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE json_extract(payload, '$.text') = ?").get(body) as { n: number }).n
 
 describe('a send with a client id', () => {
   it('sent twice by the same sender is stored and delivered once; the second answer is the first message', async () => {
@@ -73,7 +62,7 @@ describe('a send with a client id', () => {
 describe('a lost acknowledgement', () => {
   it('stores the message but answers nothing, and with cut the socket goes; the resend yields the first message', async () => {
     const a = await signedIn()
-    server.hub.loseAcks({ userId: '10003', times: 1, cut: true })
+    im.server.hub.loseAcks({ userId: '10003', times: 1, cut: true })
     void a.request('send', text('k-6', '确认丢了')).catch(() => {})
     await a.closed
     expect(stored('确认丢了')).toBe(1)
@@ -85,7 +74,7 @@ describe('a lost acknowledgement', () => {
 
   it('without cut keeps the socket and answers the next send again', async () => {
     const a = await signedIn()
-    server.hub.loseAcks({ userId: '10003', times: 1, cut: false })
+    im.server.hub.loseAcks({ userId: '10003', times: 1, cut: false })
     await expect(a.request('send', text('k-7', '无回音'))).rejects.toThrow('no matching frame')
     expect((await a.request('send', text('k-7', '无回音'))).code).toBe(200)
     expect(stored('无回音')).toBe(1)

@@ -1,23 +1,12 @@
 import WebSocket from 'ws'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MAX_FRAME_BYTES } from './index'
-import { APP_KEY, APP_ORIGIN, startIm, TestClient, type TestServer } from './testing'
+import { APP_KEY, APP_ORIGIN, TestClient, useSeededIm } from './testing'
 
-let server: TestServer
-let opened: TestClient[] = []
-
-beforeEach(async () => {
-  server = await startIm({ seed: true })
-})
-afterEach(async () => {
-  opened.forEach((c) => c.close())
-  opened = []
-  await server.close()
-})
+const im = useSeededIm()
 
 async function open(): Promise<TestClient> {
-  const c = await TestClient.open(server.wsUrl)
-  opened.push(c)
+  const c = await im.open()
   return c
 }
 
@@ -62,14 +51,14 @@ describe('signing in', () => {
 
   it('ends the socket once the token is revoked', async () => {
     const c = await signedIn()
-    server.tokens.delete('tok-10003')
+    im.server.tokens.delete('tok-10003')
     expect((await c.request('conversations')).code).toBe(401)
     expect((await c.closed).code).toBe(4401)
   })
 
   it('refuses the upgrade from a foreign page', async () => {
-    await expect(TestClient.open(server.wsUrl, 'http://evil.test')).rejects.toThrow(/403/)
-    const ok = await TestClient.open(server.wsUrl, APP_ORIGIN)
+    await expect(TestClient.open(im.server.wsUrl, 'http://evil.test')).rejects.toThrow(/403/)
+    const ok = await TestClient.open(im.server.wsUrl, APP_ORIGIN)
     ok.close()
   })
 })
@@ -118,7 +107,7 @@ describe('conversation access', () => {
     const peer = await signedIn('10002')
     const a = await signedIn()
     // held on the line longer than the sender waits for it
-    server.hub.holdFrames({ userId: '10003', op: 'send', delay: 300, times: 1 })
+    im.server.hub.holdFrames({ userId: '10003', op: 'send', delay: 300, times: 1 })
     const late = await a.request('send', { to: { type: 'private', id: '10002' }, type: 'text', payload: { text: '迟到' }, expiresAt: Date.now() + 100 })
     expect(late.code).toBe(408)
     const sent = await a.request('send', { to: { type: 'private', id: '10002' }, type: 'text', payload: { text: '及时' }, expiresAt: Date.now() + 10_000 })
@@ -140,7 +129,7 @@ describe('conversation access', () => {
     ['a dot segment on another host', 'https://pics.example/a/%2e%2e/b.png'],
   ])('refuses a picture address with %s', async (_name, address) => {
     const a = await signedIn()
-    const url = address.replace('{base}', server.url)
+    const url = address.replace('{base}', im.server.url)
     for (const [type, payload] of [['image', { url, width: 10, height: 10 }], ['image', { url: 'https://pics.example/a.png', thumbnail: url }], ['url_image', { url }]] as const) {
       expect((await a.request('send', { to: { type: 'private', id: 'c1001' }, type, payload })).code).toBe(400)
     }

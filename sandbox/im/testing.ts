@@ -3,6 +3,7 @@
 import Database from 'better-sqlite3'
 import Fastify from 'fastify'
 import WebSocket from 'ws'
+import { afterEach, beforeEach } from 'vitest'
 import { migrate } from '../db'
 import { registerIm } from './index'
 import { seedIm } from './seed'
@@ -138,5 +139,30 @@ export class TestClient {
 
   close(): void {
     this.ws.close()
+  }
+}
+
+/** A seeded server for each test of the file, and the sockets a test opens, all closed after it. */
+export function useSeededIm(): { readonly server: TestServer; open(origin?: string): Promise<TestClient> } {
+  let current: TestServer | undefined
+  let opened: TestClient[] = []
+  beforeEach(async () => {
+    current = await startIm({ seed: true })
+  })
+  afterEach(async () => {
+    opened.forEach((c) => c.close())
+    opened = []
+    await current?.close()
+  })
+  return {
+    get server() {
+      if (!current) throw new Error('the IM server runs only inside a test')
+      return current
+    },
+    async open(origin) {
+      const c = await TestClient.open(this.server.wsUrl, origin)
+      opened.push(c)
+      return c
+    },
   }
 }

@@ -2,6 +2,7 @@
 import { apiClient } from '@/utils/request'
 import type { Envelope } from '@/utils/request'
 import type { AreaNode } from '@/utils/area-code'
+import type { UploadPolicy } from '@/utils/upload-sources'
 
 export interface DictEntry {
   code: string
@@ -13,13 +14,7 @@ export interface DictEntry {
 export type DictName = 'domain' | 'dialect'
 
 /** A short-lived form-upload policy. Its values are credentials: never log or store them. */
-export interface OssPolicy {
-  host: string
-  cdnHost: string
-  policy: string
-  signature: string
-  ossAccessKeyId: string
-  securityToken: string
+export interface OssPolicy extends UploadPolicy {
   [field: string]: unknown
 }
 

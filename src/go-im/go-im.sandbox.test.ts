@@ -5,6 +5,7 @@
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { installMemoryStorage } from '../../test/memory-storage'
 import type { ImMessage } from './types'
 import type { SocketLike } from './ws-service'
 
@@ -12,16 +13,7 @@ const LAWYER = { phone: '13800000003', lawyerId: 10003 }
 const CLIENT = 'c1001'
 
 // storage the stores write through to, as the browser's localStorage would
-const memory = new Map<string, string>()
-Object.defineProperty(globalThis, 'localStorage', {
-  configurable: true,
-  value: {
-    getItem: (k: string) => memory.get(k) ?? null,
-    setItem: (k: string, v: string) => void memory.set(k, String(v)),
-    removeItem: (k: string) => void memory.delete(k),
-    clear: () => memory.clear(),
-  },
-})
+const memory = installMemoryStorage()
 
 const sandbox = vi.hoisted(() => ({ url: '' }))
 vi.mock('./ws-service', async (importOriginal) => {

@@ -5,6 +5,7 @@
 import WebSocket from 'ws'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
+import { installMemoryStorage } from '../../test/memory-storage'
 import { startIm, APP_KEY } from '../../sandbox/im/testing'
 import type { TestServer } from '../../sandbox/im/testing'
 import type { ImMessage } from './types'
@@ -14,20 +15,7 @@ const LAWYER = '10003'
 const CLIENT = 'c1001'
 
 // storage the stores write through to, as the browser's localStorage would
-const memory = new Map<string, string>()
-Object.defineProperty(globalThis, 'localStorage', {
-  configurable: true,
-  value: {
-    getItem: (k: string) => memory.get(k) ?? null,
-    setItem: (k: string, v: string) => void memory.set(k, String(v)),
-    removeItem: (k: string) => void memory.delete(k),
-    clear: () => memory.clear(),
-    key: (i: number) => [...memory.keys()][i] ?? null,
-    get length() {
-      return memory.size
-    },
-  },
-})
+const memory = installMemoryStorage()
 
 /** A small seeded generator, so that a failing run can be told apart from bad luck and repeated. */
 function seeded(seed: number): () => number {

@@ -1,18 +1,11 @@
 // The app's feedback operations: modal, toast, error report, element measuring and a haptic pulse.
 import type { ComponentPublicInstance } from 'vue'
 import { hideLoading, isLoadingShown, showModal, showToast } from '@/platform/ui'
-import type { ModalResult, ToastOptions } from '@/platform/ui'
+import type { ModalOptions, ModalResult, ToastOptions } from '@/platform/ui'
 import { getSystemInfo, impactFeedback, vibrateShort } from '@/platform/device'
 import type { SystemInfo } from '@/platform/device'
 
-export interface TipModalOptions {
-  title?: string
-  content?: string
-  showCancel?: boolean
-  confirmText?: string
-  cancelText?: string
-  /** The system back answers the modal instead of leaving the page under it. */
-  closeOnBack?: boolean
+export interface TipModalOptions extends ModalOptions {
   success?: (result: ModalResult) => void
 }
 
