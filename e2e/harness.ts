@@ -182,7 +182,6 @@ export async function expectAccessible(page: Page, name: string): Promise<void> 
     `${v.impact} ${v.id}: ${v.help}`,
     ...v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`),
   ])
-  if (process.env.A11Y_COLLECT) { (await import('node:fs')).appendFileSync(process.env.A11Y_COLLECT, `== ${name}\n${lines.join('\n')}\n`); return }
   throw new Error(`accessibility of "${name}":\n${lines.join('\n')}`)
 }
 
