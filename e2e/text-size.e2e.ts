@@ -65,7 +65,11 @@ async function expectWholeText(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  page = await stack.phone({ prepare: (context) => context.addInitScript(largeText) })
+  page = await stack.phone({
+    prepare: async (context) => {
+      await context.addInitScript(largeText)
+    },
+  })
 })
 
 afterAll(async () => {
