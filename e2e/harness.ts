@@ -171,6 +171,10 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  * the stack are display none, so only the top page and what lies over it are scanned.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // a fade still running blends colours that contrast fully once it ends; endless spinners do not end
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     // documents in a web view come from the document host and run no script that axe could use
