@@ -1,7 +1,7 @@
 // The main screens with the phone's text size at 200 %: no text cut off or spilling out of its box.
 // A phone's text-size setting scales font sizes (the app's sizes are px, so a larger root font
 // would change nothing); `text-size-adjust` on the document is that same scaling in CSS.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { acceptPrivacy, apiToken, expectAccessible, navToPath, screenshot, seedSession, topRoute, useStack } from './harness'
 import { LAWYER_PHONE, onMessageCentre, openChat } from './chat-kit'
@@ -70,10 +70,6 @@ beforeAll(async () => {
       await context.addInitScript(largeText)
     },
   })
-})
-
-afterAll(async () => {
-  await page.context().browser()?.close()
 })
 
 describe('at 200 % text size', () => {
