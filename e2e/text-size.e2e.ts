@@ -33,7 +33,7 @@ function textScale(page: Page): Promise<number> {
 }
 
 /**
- * Shown elements whose own text does not fit: wider or taller than the box when the box neither
+ * Shown elements whose text does not fit: wider or taller than the box when the box neither
  * scrolls nor ends the text with an ellipsis (a clipped box hides it, an open one lets it run
  * over its neighbours).
  */
@@ -42,8 +42,11 @@ function cutTexts(page: Page): Promise<string[]> {
     const scrolls = (v: string) => v === 'auto' || v === 'scroll'
     const found: string[] = []
     for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      const text = Array.from(el.childNodes).filter((n) => n.nodeType === Node.TEXT_NODE).map((n) => n.textContent ?? '').join('').trim()
+      // a box with text anywhere inside: a child that does not fit runs over its neighbours too
+      const text = (el.textContent ?? '').trim()
       if (!text || !el.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue
+      // a badge sits over its icon's corner and words for readers only are drawn nowhere, by design
+      if (el.matches('.van-badge__wrapper, .qv-sr-only')) continue
       const css = getComputedStyle(el)
       if (css.display === 'inline' || css.textOverflow === 'ellipsis' || css.webkitLineClamp !== 'none') continue
       const wide = el.scrollWidth > el.clientWidth + 1 && !scrolls(css.overflowX)
