@@ -61,6 +61,8 @@ describe('private chat', () => {
     const row = conversation(page, 'Lily')
     await expect.poll(() => row.locator('[data-test-id=conversation-summary]').textContent()).toBe('您看到了吗？')
     expect(await row.locator('[data-test-id=conversation-unread]').textContent()).toBe('1')
+    // a reader hears the badge's bare number with what it counts
+    expect(await page.getByRole('button', { name: /Lily.*1\s*条未读/ }).count()).toBe(1)
     await screenshot(page, 'msg-centre-unread')
   })
 

@@ -165,22 +165,24 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   return path
 }
 
-const BLOCKING_IMPACTS = new Set(['serious', 'critical'])
-
 /**
  * Scans what the page shows with axe-core (WCAG 2.1 A and AA, and axe's best practices) and
- * fails on any serious or critical violation, naming the rule and the elements. Hidden pages of
+ * fails on any violation whatever its impact, naming the rule and the elements. Hidden pages of
  * the stack are display none, so only the top page and what lies over it are scanned.
  */
 export async function expectAccessible(page: Page, name: string): Promise<void> {
+  // a fade still running blends colours that contrast fully once it ends; endless spinners do not end
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  )
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
     // documents in a web view come from the document host and run no script that axe could use
     .exclude('iframe')
     .analyze()
-  const blocking = violations.filter((v) => BLOCKING_IMPACTS.has(v.impact ?? ''))
-  if (!blocking.length) return
-  const lines = blocking.flatMap((v) => [
+  // every impact counts: a minor finding on one screen is a lawyer who cannot use it with a reader
+  if (!violations.length) return
+  const lines = violations.flatMap((v) => [
     `${v.impact} ${v.id}: ${v.help}`,
     ...v.nodes.slice(0, 5).map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`),
   ])

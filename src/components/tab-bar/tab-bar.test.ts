@@ -19,8 +19,11 @@ describe('tab-bar', () => {
     setTabBarBadge({ index: 1, text: '120' })
     const wrapper = mount(TabBar, { props: { items: tabBar.list, current: 0 } })
     expect(wrapper.findAll('.van-badge').map((b) => b.text())).toEqual(['120'])
+    // the count is inside a named button: a reader hears it only through the tab's name
+    expect(wrapper.findAll('[role=tab]').map((t) => t.attributes('aria-label'))).toEqual(['首页', '消息，120条未读', '案源', '我的'])
     removeTabBarBadge({ index: 1 })
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('.van-badge')).toHaveLength(0)
+    expect(wrapper.get('[data-test-id=tab-1]').attributes('aria-label')).toBe('消息')
   })
 })
