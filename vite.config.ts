@@ -42,11 +42,6 @@ export default defineConfig(({ mode }) => ({
     __APP_VERSION__: JSON.stringify(version),
     // the browser journeys' hooks exist only in their own build (`vite build --mode e2e`)
     __E2E_HOOKS__: JSON.stringify(mode === 'e2e'),
-    // every component here (ours and Vant's) is written with setup(): Vue's options API, the
-    // devtools hook and the hydration details stay out of the bundle
-    __VUE_OPTIONS_API__: 'false',
-    __VUE_PROD_DEVTOOLS__: 'false',
-    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
   server: {
     host: '127.0.0.1',

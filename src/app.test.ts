@@ -11,9 +11,6 @@ import { getCurrentPages, reLaunch, registerPages, resetNavigation, whenNavigati
 import { APP_READY_ATTRIBUTE, hasLogin, pageGuard, startApp } from '@/app'
 import { initIm } from '@/init-im'
 import { runSessionEnd } from '@/utils/session-end'
-// in the app a session's store is loaded before the guard reads it (by the start with a stored
-// token, or by the sign-in that wrote it); a start that loads it is in the journeys
-import '@/store/user'
 
 vi.mock('@/init-im', () => ({ initIm: vi.fn(async () => {}), closeIm: vi.fn() }))
 

@@ -1,14 +1,15 @@
 // The app object: start-up, the login check and the page guard.
 import { nextTick } from 'vue'
+import { ensureAppCacheCompat } from '@/utils/session-data'
+import { NO_AVATAR, OWN_AVATAR_FALLBACK } from '@/utils/constants'
 import { redirectTo, reLaunch, startNavigation, whenNavigationIdle } from '@/platform/navigation'
 import { isAppLaunched, launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'
 import { ENTRY_PAGE } from '@/pages'
-import { loadedUserStore } from '@/store/loaded-user'
-import type { LoadedUser } from '@/store/loaded-user'
-import { sessionToken } from '@/utils/session-token'
+import { useUserStore } from '@/store/user'
 import { topRoute } from '@/utils/navigation-policy'
 import { LOGIN_PATH, isGuardSpared, isLoginRoute } from '@/domain/routes'
 import { isApproved, pageForJoinState } from '@/domain/join-state'
+import { pendingStartupCheck, runStartupCheck } from '@/startup-check'
 
 /**
  * Set on the document element once the start has settled: the first page drawn, the start-up
@@ -17,18 +18,18 @@ import { isApproved, pageForJoinState } from '@/domain/join-state'
  */
 export const APP_READY_ATTRIBUTE = 'data-app-ready'
 
-export { appImages } from '@/app-images'
+/** App-wide image constants, also readable in every template as $noAvatar and $avatarZ1. */
+export const appImages = {
+  $noAvatar: NO_AVATAR,
+  $avatarZ1: OWN_AVATAR_FALLBACK,
+} as const
 
-// The store, its HTTP client and the start-up check load only with a session: a first start and a
-// login screen without one draw without them. Once a token exists the store has been loaded (the
-// sign-in wrote it, or the start loaded it before the first page), so the guard stays synchronous.
-async function loadUserStore(): Promise<LoadedUser> {
-  await import('@/store/user')
-  return loadedUserStore() as LoadedUser
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $noAvatar: string
+    $avatarZ1: string
+  }
 }
-
-type StartupCheck = typeof import('@/startup-check')
-let startupCheck: Promise<StartupCheck> | null = null
 
 function go(kind: 'redirect' | 'relaunch', url: string): void {
   const nav = kind === 'redirect' ? redirectTo : reLaunch
@@ -39,13 +40,8 @@ function go(kind: 'redirect' | 'relaunch', url: string): void {
 export function pageGuard(): void {
   const route = topRoute()
   if (isLoginRoute(route)) return
-  const user = loadedUserStore()
-  // without the store loaded, the stored token is the store's
-  if (!user && sessionToken.read()) {
-    void loadUserStore().then(pageGuard, (err) => console.error('[app] the user store could not load', err))
-    return
-  }
-  if (!user?.token) {
+  const user = useUserStore()
+  if (!user.token) {
     go('redirect', LOGIN_PATH)
     return
   }
@@ -56,13 +52,8 @@ export function pageGuard(): void {
 
 /** With a stored token, the start-up check; without one, the login screen. */
 export function hasLogin(): void {
-  const user = loadedUserStore()
-  if (user ? user.token : sessionToken.read()) {
-    startupCheck ??= import('@/startup-check')
-    startupCheck.then((m) => m.runStartupCheck()).catch((err) => {
-      console.error('[app] the start-up check could not load; it is tried at the next showing', err)
-      startupCheck = null
-    })
+  if (useUserStore().token) {
+    runStartupCheck()
     return
   }
   if (isLoginRoute(topRoute())) return
@@ -71,54 +62,28 @@ export function hasLogin(): void {
 
 /** Starts the app once the privacy prompt is accepted: hooks, first page, onLaunch and onShow. */
 export function startApp(): void {
-  if (isAppLaunched() || isStarting) return
-  // with a session the guard reads the store from the first page on: it loads before the launch
-  if (!loadedUserStore() && sessionToken.read()) {
-    isStarting = true
-    const launched = loadUserStore().then(launch, (err) => {
-      console.error('[app] the user store could not load', err)
-      launch()
-    })
-    void whenStartSettled(launched.then(() => firstPage)).then(markReady)
-    return
-  }
-  launch()
-  void whenStartSettled(firstPage).then(markReady)
-}
-
-let firstPage: Promise<void> = Promise.resolve()
-let isStarting = false
-
-function markReady(): void {
-  document.documentElement.setAttribute(APP_READY_ATTRIBUTE, '')
-}
-
-function launch(): void {
-  isStarting = false
   if (isAppLaunched()) return
   setPageShowHook(pageGuard)
   onAppLaunch(() => {
     // the migration's version lookup answers later; nothing waits for it
-    import('@/utils/session-data')
-      .then((m) => m.ensureAppCacheCompat())
-      .catch((err) => console.debug('[app] migration failed', err))
+    ensureAppCacheCompat().catch((err) => console.debug('[app] migration failed', err))
   })
   onAppShow(() => {
     pageGuard()
     hasLogin()
   })
   // queued first, opened after onShow: the guard at start sees no top page
-  firstPage = startNavigation({ entry: ENTRY_PAGE }).catch((err) => console.error('[app] first page failed', err))
+  const firstPage = startNavigation({ entry: ENTRY_PAGE }).catch((err) => console.error('[app] first page failed', err))
   launchApp()
+  void whenStartSettled(firstPage).then(() => document.documentElement.setAttribute(APP_READY_ATTRIBUTE, ''))
 }
 
-async function whenStartSettled(opened: Promise<void>): Promise<void> {
-  await opened
+async function whenStartSettled(firstPage: Promise<void>): Promise<void> {
+  await firstPage
   await whenNavigationIdle()
   // the check's outcome may open another page, whose guard may open yet another
-  const check = await startupCheck?.catch(() => null)
-  for (let pending = check?.pendingStartupCheck(); pending; pending = check?.pendingStartupCheck()) {
-    await pending
+  for (let check = pendingStartupCheck(); check; check = pendingStartupCheck()) {
+    await check
     await whenNavigationIdle()
   }
   await nextTick()

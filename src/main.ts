@@ -7,7 +7,7 @@ import '@/styles/vant-theme.css'
 import '@/styles/app.css'
 import App from '@/App.vue'
 import { pages } from '@/pages'
-import { appImages } from '@/app-images'
+import { appImages } from '@/app'
 import { installHistory, registerPages } from '@/platform/navigation'
 import { isNativeShell } from '@/platform/shell'
 import { startShell } from '@/platform/start-shell'
@@ -17,7 +17,7 @@ import { registerServiceWorker } from '@/platform/service-worker'
 import { storage } from '@/platform/storage'
 import { navToPath } from '@/utils/nav-to-path'
 import { configureUploads } from '@/utils/upload-sources'
-import { loadedUserStore } from '@/store/loaded-user'
+import { useUserStore } from '@/store/user'
 
 registerPages(pages)
 installHistory()
@@ -27,7 +27,7 @@ function mountApp(): void {
   app.use(createPinia())
   // uploads write into the signed-in lawyer's folder, under a fresh policy per file
   configureUploads({
-    owner: () => loadedUserStore()?.userInfo?.lawyerId,
+    owner: () => useUserStore().userInfo?.lawyerId,
     // loaded with the first upload: the endpoint group is not part of the first route
     fetchPolicy: async () => (await (await import('@/api/common')).commonApi.ossPolicy()).result,
   })

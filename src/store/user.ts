@@ -9,7 +9,6 @@ import { clearUserData } from '@/utils/session-data'
 import { onSessionEnd } from '@/utils/session-end'
 import { sessionToken } from '@/utils/session-token'
 import { isApproved } from '@/domain/join-state'
-import { registerUserStore } from '@/store/loaded-user'
 
 // a value of another shape under a record key is unreadable, not a record
 function storedRecord<T>(key: string): T | null {
@@ -140,6 +139,3 @@ onSessionEnd((reason) => {
   if (reason === 'expired') user.clearSession()
   else void user.Logout()
 })
-
-// the start and the page guard find the store here once something has loaded it
-registerUserStore(() => useUserStore())
