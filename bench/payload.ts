@@ -123,7 +123,8 @@ export async function benchLoginPayload() {
   await build({ root, logLevel: 'silent', build: { outDir, manifest: true, emptyOutDir: true } })
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-  const login = Object.keys(manifest).filter((k) => k.startsWith('src/pages/login/'))
+  // the route's page and what it imports; its parts that load on demand (the reminder) are not in it
+  const login = Object.keys(manifest).filter((k) => k === 'src/pages/login/index.vue')
   const loginFiles = closure(manifest, [...entry, ...login])
   const app = sizeOf(outDir, loginFiles)
   // a first start: the entry and the privacy prompt, before the lawyer accepts it
