@@ -3,7 +3,7 @@
 // loads the pages as a lawyer's would: the longest frame, the share of frames over 20 ms and
 // the long tasks (≥ 50 ms), beside a bare 200-row page scrolled the same way in the same run.
 // (The headless frame clock lands past 16.7 ms about as often on the bare page, hence 20 ms.)
-import { readFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import type { Browser, Page } from 'playwright-core'
@@ -11,7 +11,8 @@ import { createSandbox } from '../sandbox/server'
 
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
 const ROWS = 200
-// BENCH_LIST_RUNS=1 for a quick look; the medians want 3
+// BENCH_LIST_RUNS=1 for a quick look; the medians want 3. BENCH_LIST_TRACE=/tmp/x writes a
+// Chromium trace of each scroll beside it (x-<route>.json) to see where the time goes.
 const RUNS = Number(process.env.BENCH_LIST_RUNS) || 3
 const PHONE = '13800000003'
 const LAWYER = 10003
@@ -111,6 +112,12 @@ interface Pass { rows: number; frames: number; longestFrameMs: number; shareOver
 async function scrollThrough(page: Page, scroller: string, row: string, upward: boolean): Promise<Pass> {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const tracing = process.env.BENCH_LIST_TRACE
+  const traced: unknown[] = []
+  if (tracing) {
+    cdp.on('Tracing.dataCollected', (e) => traced.push(...(e.value as unknown[])))
+    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' })
+  }
   await page.evaluate(RECORD)
   const box = await page.locator(scroller).boundingBox()
   if (!box) throw new Error(`no scroller ${scroller}`)
@@ -123,6 +130,13 @@ async function scrollThrough(page: Page, scroller: string, row: string, upward: 
     await cdp.send('Input.synthesizeScrollGesture', { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), yDistance: upward ? 2400 : -2400, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 })
   }
   const r = (await page.evaluate(STOP)) as { frames: number[]; long: number[] }
+  if (tracing) {
+    const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
+    await cdp.send('Tracing.end')
+    await done
+    const name = String(await page.evaluate('location.hash')).replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '') || 'bare'
+    writeFileSync(`${tracing}-${name}.json`, JSON.stringify({ traceEvents: traced }))
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
   return {
     rows: await page.locator(row).count(),
