@@ -37,7 +37,7 @@ describe('service notices', () => {
     // the first page went to the server as read; the rest follows as it is shown
     await scrollToEnd(page)
     await expect.poll(() => notices(page).count()).toBe(12)
-    await page.getByText('没有更多了').waitFor()
+    await page.locator('section[data-page="pages/msg/notice"]').getByText('没有更多了').waitFor()
     await expect.poll(() => unreadNotices(LAWYER_PHONE)).toBe(0)
     await scrollToEnd(page)
     await screenshot(page, 'notices-end')

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { mount } from '@vue/test-utils'
 import PagedList from './index.vue'
@@ -34,7 +34,20 @@ async function settled(list: () => { state: { value: string } }) {
   await nextTick()
 }
 
+/** The test document lays nothing out: here the list's edge is always in view, as on a short list. */
+class EdgeInView {
+  constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+  observe(): void {
+    queueMicrotask(() => this.report([{ isIntersecting: true }]))
+  }
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
 describe('paged-list', () => {
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', EdgeInView))
+  afterEach(() => vi.unstubAllGlobals())
+
   it.each([
     [0, false, true],
     [10, false, false],
