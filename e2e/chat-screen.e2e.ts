@@ -67,7 +67,8 @@ describe('top of a long chat', () => {
     const scroller = page.locator('[data-test-id=chat-scroller]')
     await scroller.evaluate((el) => (el.scrollTop = 0))
     await expect.poll(() => bubbles(page).count()).toBe(45)
-    const footer = page.locator('.page-no-data__text', { hasText: '没有更多了' })
+    // the chat's own end line: the home list below may have reached its end too
+    const footer = page.locator('.chat-list__older .page-no-data__text', { hasText: '没有更多了' })
     // the last page, empty, may only be asked for once the list is at its top again
     await expect
       .poll(async () => {
