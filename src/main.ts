@@ -10,10 +10,8 @@ import { pages } from '@/pages'
 import { appImages } from '@/app'
 import { installHistory, registerPages } from '@/platform/navigation'
 import { isNativeShell } from '@/platform/shell'
-import { startShell } from '@/platform/start-shell'
 import { tokenValue } from '@/theme'
 import { onAppExit } from '@/platform/device'
-import { registerServiceWorker } from '@/platform/service-worker'
 import { storage } from '@/platform/storage'
 import { navToPath } from '@/utils/nav-to-path'
 import { configureUploads } from '@/utils/upload-sources'
@@ -40,7 +38,9 @@ function mountApp(): void {
 // inside a native shell its adapters are installed before anything runs; the web mounts at once
 if (isNativeShell()) {
   // the status bar takes a literal colour: the page background's, read from its token
-  startShell({ statusBarColor: tokenValue('bg') })
+  // the shell's code (and its notifier) loads only inside a shell
+  import('@/platform/start-shell')
+    .then(({ startShell }) => startShell({ statusBarColor: tokenValue('bg') }))
     .catch((err) => console.error('[main] native shell adapters failed; running on the web ones', err))
     .finally(mountApp)
 } else {
@@ -51,8 +51,13 @@ if (isNativeShell()) {
 if (__E2E_HOOKS__ && storage.get('__e2eHooks__') === true) Object.assign(window, { __qvNavToPath: navToPath })
 
 // the built app keeps its shell for a start without network; the journeys' build only when a journey asks
-registerServiceWorker({
-  built: import.meta.env.PROD,
-  journeyBuild: __E2E_HOOKS__,
-  journeyAsked: __E2E_HOOKS__ && storage.get('__e2eServiceWorker__') === true,
-})
+// (its code loads once the page has, with the registration, not with the first screen)
+if (import.meta.env.PROD) {
+  const journeyAsked = __E2E_HOOKS__ && storage.get('__e2eServiceWorker__') === true
+  const register = () =>
+    import('@/platform/service-worker')
+      .then(({ registerServiceWorker }) => registerServiceWorker({ built: true, journeyBuild: __E2E_HOOKS__, journeyAsked }))
+      .catch((err) => console.warn('[sw] registration failed', err))
+  if (document.readyState === 'complete') void register()
+  else window.addEventListener('load', () => void register(), { once: true })
+}
