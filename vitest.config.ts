@@ -18,7 +18,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'tooling', include: ['scripts/**/*.test.ts'], environment: 'node' },
+        test: { name: 'tooling', include: ['scripts/**/*.test.ts', 'bench/**/*.test.ts'], environment: 'node' },
       },
     ],
   },

@@ -1,46 +1,21 @@
 // The home screen's case list with 200 rows, scrolled top to bottom by a touch gesture under 4×
 // CPU throttling in real Chromium: the longest frame and the frame-time spread while scrolling.
 // The rows are loaded first (page by page, as the lawyer would by scrolling), then measured.
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { chromium } from 'playwright-core'
 import type { Browser } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
+import { json, launchChromium, seedStorage, signedInItems, signIn } from './common'
+import type { Session } from './common'
 
-const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
 const ROWS = 200
-const LAWYER_PHONE = '13800000003'
 const RUNS = 3
-const appVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, '../package.json'), 'utf8')) as { version: string }).version
-
-async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
-  const res = await fetch(url, init)
-  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${res.status}`)
-  return (await res.json()) as Record<string, unknown>
-}
-
-async function signIn(base: string): Promise<string> {
-  await json(`${base}/lawyerapi/code?phone=${LAWYER_PHONE}`)
-  const { code } = await json(`${base}/__sandbox/sms?phone=${LAWYER_PHONE}`)
-  const body = await json(`${base}/lawyerapi/User/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ phone: LAWYER_PHONE, code }),
-  })
-  const token = (body.result as { token?: { accessToken?: string } } | undefined)?.token?.accessToken
-  if (!token) throw new Error(`login failed: ${String(body.message)}`)
-  return token
-}
 
 export async function benchCaseList(appDir: string) {
   const stack = await createSandbox({ db: ':memory:', port: 0, appDir, quiet: true })
-  const browser = await chromium.launch({
-    executablePath: CHROME,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   try {
     // one session for every run: the sandbox sends no second SMS code within its resend wait
-    const token = await signIn(stack.url)
+    const session = await signIn(stack.url)
+    const { token } = session
     // the seed holds about a dozen pending cases; raise the rest
     const seeded = (await json(`${stack.url}/lawyerapi/Ask/list?PageIndex=1&PageSize=1&Type=1`, { headers: { authorization: `Bearer ${token}` } })).result as { total: number }
     for (let i = seeded.total; i < ROWS; i++) {
@@ -51,7 +26,7 @@ export async function benchCaseList(appDir: string) {
       })
     }
     const runs: Awaited<ReturnType<typeof measure>>[] = []
-    for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, stack.url, token))
+    for (let run = 0; run < RUNS; run++) runs.push(await measure(browser, stack.url, session))
     runs.sort((a, b) => a.longestFrameMs - b.longestFrameMs)
     const median = runs[Math.floor(runs.length / 2)]
     return { cpuThrottling: 4, rows: median.rows, runs, longestFrameMs: median.longestFrameMs, p95FrameMs: median.p95FrameMs }
@@ -61,19 +36,9 @@ export async function benchCaseList(appDir: string) {
   }
 }
 
-async function measure(browser: Browser, base: string, token: string) {
+async function measure(browser: Browser, base: string, session: Session) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript(
-    ({ token, appVersion }) => {
-      if (sessionStorage.getItem('bench-init')) return
-      localStorage.setItem('privacyAccepted', JSON.stringify('1'))
-      localStorage.setItem('__app_version__', JSON.stringify(appVersion))
-      localStorage.setItem('token', JSON.stringify({ token, expire: null }))
-      localStorage.setItem('joinStatusData', JSON.stringify({ state: 3, expire: null }))
-      sessionStorage.setItem('bench-init', '1')
-    },
-    { token, appVersion },
-  )
+  await seedStorage(context, signedInItems(session))
   const page = await context.newPage()
   try {
     await page.goto(base + '/')

@@ -2,19 +2,18 @@
 // time until the list is drawn, then the frames while the list scrolls from the newest message
 // to the oldest. The IM socket is held open without an answer, so the cached 200 stay the
 // chat's content (a connected chat would replace them by the service's newest page of 30).
-import { readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { chromium } from 'playwright-core'
+// Also the chat opened from the message centre: the tap on the row to the newest message shown.
+import type { Browser, BrowserContext } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
+import { launchChromium, median, seedStorage, signedInItems, signIn } from './common'
+import type { Session } from './common'
 
-const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
 const RUNS = 3
+const OPEN_RUNS = 5
 const MESSAGES = 200
 const CLIENT = 'c1003'
 const LAWYER = '10003'
 const PICTURE = '/im/files/5eed0000000000000000000000000001.png'
-const root = resolve(import.meta.dirname, '..')
-const appVersion = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
 
 /** 200 messages, newest first, as the chat's cache holds them: texts short, long and of two lines, pictures and order cards. */
 export function mixedMessages(now = Date.now()) {
@@ -37,17 +36,6 @@ export function mixedMessages(now = Date.now()) {
     else list.push({ ...base, type: 'text', payload: { text: `第 ${MESSAGES - i} 条消息` } })
   }
   return list
-}
-
-async function apiToken(url: string, phone: string): Promise<string> {
-  await fetch(`${url}/lawyerapi/code?phone=${phone}`)
-  const code = ((await (await fetch(`${url}/__sandbox/sms?phone=${phone}`)).json()) as { code: string }).code
-  const res = await fetch(`${url}/lawyerapi/User/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone, code }) })
-  return ((await res.json()) as { result: { token: { accessToken: string } } }).result.token.accessToken
-}
-
-async function profile(url: string, token: string): Promise<unknown> {
-  return ((await (await fetch(`${url}/lawyerapi/User/info`, { headers: { authorization: `Bearer ${token}` } })).json()) as { result: unknown }).result
 }
 
 // a text, not a function: the TypeScript loader would wrap named functions in a helper the page lacks
@@ -77,7 +65,7 @@ const SCROLL_SCRIPT = `(async () => {
 
 /** The scroll of SCROLL_SCRIPT over a plain tall box under the same throttling. */
 async function scrollBaseline() {
-  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--no-first-run'] })
+  const browser = await launchChromium()
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
     const page = await context.newPage()
@@ -93,32 +81,79 @@ async function scrollBaseline() {
 
 interface Run { firstListMs: number; drawnRows: number; longestFrameMs: number; longestFrameAtScrollTop: number; framesOver16_7: number; framesOver25: number; frames: number; scrollMs: number }
 
+/** The storage of the approved lawyer with the chat's 200 messages cached, and the IM socket held unanswered. */
+async function chatContext(browser: Browser, session: Session, messages: Record<string, unknown>[]): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  // the stores keep their caches JSON-encoded inside the storage layer's own JSON
+  const conversation = { id: CLIENT, userId: CLIENT, type: 'private', data: { nickname: 'Lily' }, lastMessage: messages[0], unread: 0 }
+  await seedStorage(context, {
+    ...signedInItems(session),
+    [`message_list_${CLIENT}_private`]: JSON.stringify(JSON.stringify(messages)),
+    // the message centre's list comes from the IM service; with the socket held it shows the cached one
+    conversationList: JSON.stringify(JSON.stringify([conversation])),
+    unreadCount: JSON.stringify(0),
+  })
+  // the socket opens and is never answered: the client stays "connecting"
+  await context.routeWebSocket(/\/im$/, () => {})
+  return context
+}
+
+// the newest message drawn and inside the scroller's box: the page clock then, else false
+// (functions, not texts: the app's content policy forbids evaluating a text in the page)
+function newestShown(): number | false {
+  const row = document.querySelector('[data-message-id="bench_0"]')
+  const scroller = document.querySelector('[data-test-id=chat-scroller]')
+  if (!row || !scroller || !row.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
+  const r = row.getBoundingClientRect()
+  const s = scroller.getBoundingClientRect()
+  const shown = r.height > 0 && r.bottom > s.top && r.top < s.bottom && s.bottom > 0 && s.top < innerHeight
+  return shown ? performance.now() : false
+}
+
+// every picture in the scroller loaded (or failed): the rows have their final heights
+function picturesSettled(): boolean {
+  return [...document.querySelectorAll('[data-test-id=chat-scroller] img')].every((img) => (img as HTMLImageElement).complete)
+}
+
+/**
+ * From the tap on Lily's row in the message centre to her newest cached message shown, at 4× CPU.
+ * The socket is held unanswered here too: the figure is the draw from the cache, which a live
+ * connection would race by replacing the 200 with the service's newest page (and the sandbox's
+ * chat holds other messages than the cached ones, so bench_0 might never come).
+ */
+async function openFromList(browser: Browser, base: string, session: Session, messages: Record<string, unknown>[]): Promise<number> {
+  const context = await chatContext(browser, session, messages)
+  try {
+    const page = await context.newPage()
+    await page.goto(`${base}/#/pages/msg/index`)
+    const row = page.locator('[data-test-id=conversation]').filter({ hasText: 'Lily' })
+    await row.waitFor({ state: 'visible', timeout: 30_000 })
+    // the message centre's own requests are done: the figure is the chat's alone
+    await page.waitForLoadState('networkidle')
+    const box = await row.boundingBox()
+    if (!box) throw new Error('no conversation row for Lily')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const start = await page.evaluate(() => performance.now())
+    // a tap straight at the row: a locator's tap would first wait for frames of its own
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    const shown = (await (await page.waitForFunction(newestShown, undefined, { timeout: 60_000, polling: 'raf' })).jsonValue()) as number
+    return Math.round(shown - start)
+  } finally {
+    await context.close()
+  }
+}
+
 export async function benchChat(appDir: string) {
   const stack = await createSandbox({ db: ':memory:', port: 0, appDir, quiet: true })
-  const browser = await chromium.launch({
-    executablePath: CHROME,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   const runs: Run[] = []
+  const openRuns: number[] = []
   try {
-    const token = await apiToken(stack.url, '13800000003')
-    const user = await profile(stack.url, token)
-    const cache = JSON.stringify(JSON.stringify(mixedMessages()))
+    const session = await signIn(stack.url)
+    const messages = mixedMessages()
     for (let r = 0; r < RUNS; r++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-      await context.addInitScript(({ token, user, cache, appVersion, key }) => {
-        if (sessionStorage.getItem('bench-init')) return
-        sessionStorage.setItem('bench-init', '1')
-        localStorage.setItem('privacyAccepted', JSON.stringify('1'))
-        localStorage.setItem('__app_version__', JSON.stringify(appVersion))
-        localStorage.setItem('storageOwner', JSON.stringify('10003'))
-        localStorage.setItem('token', JSON.stringify({ token, expire: null }))
-        localStorage.setItem('joinStatusData', JSON.stringify({ state: 3, expire: null }))
-        localStorage.setItem('userInfo', JSON.stringify({ ...(user as object), expire: null }))
-        localStorage.setItem(key, cache)
-      }, { token, user, cache, appVersion, key: `message_list_${CLIENT}_private` })
-      // the socket opens and is never answered: the client stays "connecting"
-      await context.routeWebSocket(/\/im$/, () => {})
+      const context = await chatContext(browser, session, messages)
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -126,8 +161,9 @@ export async function benchChat(appDir: string) {
       // the list is drawn once its newest message shows (a virtual list draws only what is near the viewport)
       await page.waitForFunction(() => document.querySelector('[data-message-id="bench_0"]') !== null, undefined, { timeout: 60_000, polling: 'raf' })
       const firstListMs = await page.evaluate(() => performance.now())
-      // let pictures and order cards settle before scrolling
-      await page.waitForTimeout(1500)
+      // pictures and order cards settle before scrolling: their requests done, every picture loaded
+      await page.waitForLoadState('networkidle')
+      await page.waitForFunction(picturesSettled, undefined, { timeout: 60_000, polling: 'raf' })
       const drawnRows = await page.evaluate(() => document.querySelectorAll('[data-message-id]').length)
       const result = (await page.evaluate(SCROLL_SCRIPT)) as { frames: number; longest: number; over: number; dropped: number; longestAtPx: number; scrollMs: number }
       runs.push({
@@ -142,12 +178,12 @@ export async function benchChat(appDir: string) {
       })
       await context.close()
     }
+    for (let r = 0; r < OPEN_RUNS; r++) openRuns.push(await openFromList(browser, stack.url, session, messages))
   } finally {
     await browser.close()
     await stack.close()
   }
   const baseline = await scrollBaseline()
-  const median = (xs: number[]) => xs.slice().sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   return {
     cpuThrottling: 4,
     messages: MESSAGES,
@@ -159,5 +195,9 @@ export async function benchChat(appDir: string) {
     emptyScrollerBaseline: baseline,
     medianFramesOver25: median(runs.map((r) => r.framesOver25)),
     medianShareOver16_7: Number(median(runs.map((r) => r.framesOver16_7 / Math.max(1, r.frames))).toFixed(3)),
+    // from the tap on the conversation row to the newest cached message shown in the chat
+    openFromListMs: median(openRuns),
+    goalMs: 300,
+    openFromListRuns: openRuns,
   }
 }

@@ -2,53 +2,19 @@
 // them, the message centre, the home tab and a chat, each beside the bare Vue + Vant + Pinia page
 // of the same run. Debian's Chromium (CHROME_PATH), loopback only; storage is seeded before each
 // page loads and the HTTP cache emptied, so every run is a cold start with the state it needs.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { launch } from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
+import { CHROME, median, returningItems, root, serveStatic, signedInItems, signIn } from './common'
 import { buildReferencePage, loginVantImports } from './payload'
 
-const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3)
-const LAWYER_PHONE = '13800000003'
 const CLIENT = 'c1003'
-const root = resolve(import.meta.dirname, '..')
-const appVersion = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
 
 interface Figures { score: number; fcpMs: number; lcpMs: number; tbtMs: number; cls: number; speedIndexMs: number }
-
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
-
-/** The bare page's build, served on loopback. */
-function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
-    let file = join(dir, path)
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(res)
-  })
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () =>
-      ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((done) => server.close(() => done())) }),
-    ),
-  )
-}
-
-async function approvedLawyer(url: string) {
-  await fetch(`${url}/lawyerapi/code?phone=${LAWYER_PHONE}`)
-  const { code } = (await (await fetch(`${url}/__sandbox/sms?phone=${LAWYER_PHONE}`)).json()) as { code: string }
-  const res = await fetch(`${url}/lawyerapi/User/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ phone: LAWYER_PHONE, code }) })
-  const token = ((await res.json()) as { result: { token: { accessToken: string } } }).result.token.accessToken
-  const info = (await (await fetch(`${url}/lawyerapi/User/info`, { headers: { authorization: `Bearer ${token}` } })).json()) as { result: { lawyerId: unknown } }
-  return { token, user: info.result }
-}
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 export async function benchLighthouse(appDir: string) {
   const refDir = join(root, 'bench/out/lighthouse-reference')
@@ -61,16 +27,8 @@ export async function benchLighthouse(appDir: string) {
   })
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
   try {
-    const { token, user } = await approvedLawyer(stack.url)
-    const signedIn: Record<string, string> = {
-      privacyAccepted: JSON.stringify('1'),
-      __app_version__: JSON.stringify(appVersion),
-      storageOwner: JSON.stringify(String(user.lawyerId)),
-      token: JSON.stringify({ token, expire: null }),
-      joinStatusData: JSON.stringify({ state: 3, expire: null }),
-      userInfo: JSON.stringify({ ...user, expire: null }),
-    }
-    const returning = { privacyAccepted: JSON.stringify('1'), __app_version__: JSON.stringify(appVersion) }
+    const signedIn = signedInItems(await signIn(stack.url))
+    const returning = returningItems()
 
     let lastLcpElement = ''
 

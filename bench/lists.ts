@@ -3,38 +3,18 @@
 // loads the pages as a lawyer's would: the longest frame, the share of frames over 20 ms and
 // the long tasks (≥ 50 ms), beside a bare 200-row page scrolled the same way in the same run.
 // (The headless frame clock lands past 16.7 ms about as often on the bare page, hence 20 ms.)
-import { readFileSync, writeFileSync } from 'node:fs'
-import { resolve } from 'node:path'
-import { chromium } from 'playwright-core'
+import { writeFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
+import { json, launchChromium, median, post, seedStorage, signedInItems, signIn } from './common'
+import type { Session } from './common'
 
-const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
 const ROWS = 200
 // BENCH_LIST_RUNS=1 for a quick look; the medians want 3. BENCH_LIST_TRACE=/tmp/x writes a
 // Chromium trace of each scroll beside it (x-<route>.json) to see where the time goes.
 const RUNS = Number(process.env.BENCH_LIST_RUNS) || 3
-const PHONE = '13800000003'
 const LAWYER = 10003
 const CLIENT = 'c1003'
-const appVersion = (JSON.parse(readFileSync(resolve(import.meta.dirname, '../package.json'), 'utf8')) as { version: string }).version
-
-async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
-  const res = await fetch(url, init)
-  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${res.status} ${await res.text()}`)
-  return (await res.json()) as Record<string, unknown>
-}
-const post = (url: string, body: unknown, token?: string) =>
-  json(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })
-
-async function signIn(base: string): Promise<{ token: string; user: unknown }> {
-  await json(`${base}/lawyerapi/code?phone=${PHONE}`)
-  const { code } = await json(`${base}/__sandbox/sms?phone=${PHONE}`)
-  const body = await post(`${base}/lawyerapi/User/login`, { phone: PHONE, code })
-  const token = (body.result as { token: { accessToken: string } }).token.accessToken
-  const user = (await json(`${base}/lawyerapi/User/info`, { headers: { authorization: `Bearer ${token}` } })).result
-  return { token, user }
-}
 
 async function total(base: string, token: string, path: string): Promise<number> {
   const r = (await json(`${base}/lawyerapi${path}`, { headers: { authorization: `Bearer ${token}` } })).result as { total?: number } | null
@@ -161,18 +141,9 @@ async function bare(browser: Browser): Promise<Pass> {
   }
 }
 
-async function measure(browser: Browser, base: string, session: { token: string; user: unknown }, screen: Screen): Promise<Pass> {
+async function measure(browser: Browser, base: string, session: Session, screen: Screen): Promise<Pass> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
-  await context.addInitScript(({ token, user, appVersion }) => {
-    if (sessionStorage.getItem('bench-init')) return
-    sessionStorage.setItem('bench-init', '1')
-    localStorage.setItem('privacyAccepted', JSON.stringify('1'))
-    localStorage.setItem('__app_version__', JSON.stringify(appVersion))
-    localStorage.setItem('storageOwner', JSON.stringify('10003'))
-    localStorage.setItem('token', JSON.stringify({ token, expire: null }))
-    localStorage.setItem('joinStatusData', JSON.stringify({ state: 3, expire: null }))
-    localStorage.setItem('userInfo', JSON.stringify({ ...(user as object), expire: null }))
-  }, { ...session, appVersion })
+  await seedStorage(context, signedInItems(session))
   const page = await context.newPage()
   try {
     await page.goto(base + screen.route)
@@ -189,14 +160,14 @@ async function measure(browser: Browser, base: string, session: { token: string;
   }
 }
 
-const median = (runs: Pass[], key: keyof Pass) => runs.map((r) => r[key]).sort((a, b) => a - b)[Math.floor(runs.length / 2)]
+const medianOf = (runs: Pass[], key: keyof Pass) => median(runs.map((r) => r[key]))
 function summary(runs: Pass[]) {
-  return { rows: median(runs, 'rows'), longestFrameMs: median(runs, 'longestFrameMs'), shareOver20: median(runs, 'shareOver20'), longTasks: median(runs, 'longTasks'), longestTaskMs: median(runs, 'longestTaskMs'), runs }
+  return { rows: medianOf(runs, 'rows'), longestFrameMs: medianOf(runs, 'longestFrameMs'), shareOver20: medianOf(runs, 'shareOver20'), longTasks: medianOf(runs, 'longTasks'), longestTaskMs: medianOf(runs, 'longestTaskMs'), runs }
 }
 
 export async function benchLists(appDir: string, only: string[] = []) {
   const stack = await createSandbox({ db: ':memory:', port: 0, appDir, quiet: true })
-  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const browser = await launchChromium()
   try {
     const session = await signIn(stack.url)
     await seed(stack.url, session.token)

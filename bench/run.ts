@@ -3,10 +3,18 @@ import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { benchLoginPayload, benchRoutePayloads } from './payload'
+import { summarize } from './summary'
 
 const root = resolve(import.meta.dirname, '..')
+const appDir = join(root, 'bench/out/app')
 const only = process.argv.slice(2)
 const want = (name: string) => only.length === 0 || only.includes(name)
+
+/** The production build the browser benchmarks serve; `payload` builds it afresh, the others reuse it. */
+async function appBuild(): Promise<string> {
+  if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
+  return appDir
+}
 
 async function main() {
   const report: Record<string, unknown> = {}
@@ -16,35 +24,28 @@ async function main() {
   }
   if (want('startup')) {
     const { benchStartup } = await import('./startup')
-    const appDir = join(root, 'bench/out/app')
-    if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
-    report.startup = await benchStartup(appDir)
+    report.startup = await benchStartup(await appBuild())
   }
   if (want('lighthouse')) {
-    const appDir = join(root, 'bench/out/app')
-    if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
-    report.lighthouse = await (await import('./lighthouse')).benchLighthouse(appDir)
+    report.lighthouse = await (await import('./lighthouse')).benchLighthouse(await appBuild())
   }
   if (want('caseList')) {
-    const appDir = join(root, 'bench/out/app')
-    if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
-    report.caseList = await (await import('./case-list')).benchCaseList(appDir)
+    report.caseList = await (await import('./case-list')).benchCaseList(await appBuild())
   }
   if (want('chat')) {
     const { benchChat } = await import('./chat')
-    const appDir = join(root, 'bench/out/app')
-    if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
-    report.chat = await benchChat(appDir)
+    report.chat = await benchChat(await appBuild())
   }
   if (want('lists')) {
-    const appDir = join(root, 'bench/out/app')
-    if (!existsSync(join(appDir, 'index.html'))) await build({ root, logLevel: 'silent', build: { outDir: appDir, manifest: true, emptyOutDir: true } })
-    report.lists = await (await import('./lists')).benchLists(appDir)
+    report.lists = await (await import('./lists')).benchLists(await appBuild())
   }
   if (want('merge')) {
     const { benchMessageMerge } = await import('./message-merge')
     report.messageMerge = await benchMessageMerge()
   }
+  // the figures with a goal or a bare page beside them, from whichever benchmarks ran
+  const summary = summarize(report)
+  if (summary.length) report.summary = summary
   console.log(JSON.stringify(report, null, 2))
 }
 

@@ -1,40 +1,58 @@
-// Start-up to an interactive login screen under 4× CPU throttling, in real Chromium.
-import { chromium } from 'playwright-core'
+// Start-up to an interactive login screen under 4× CPU throttling, in real Chromium, beside the
+// bare Vue + Vant + Pinia page with the login screen's controls, built and timed the same way in
+// the same run. App and bare runs take turns, so a busy moment of the machine costs both alike.
+import { join } from 'node:path'
+import type { Browser } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
+import { launchChromium, median, returningItems, root, seedStorage, serveStatic } from './common'
+import { buildReferencePage, loginVantImports } from './payload'
 
-const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
-const RUNS = 5
+const RUNS = 7
+
+/** Milliseconds from navigation to `ready` visible, by the page's own clock. */
+async function timeStart(browser: Browser, url: string, ready: string, items: Record<string, string>): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    await seedStorage(context, items)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.goto(url, { waitUntil: 'commit' })
+    await page.locator(ready).first().waitFor({ state: 'visible' })
+    return Math.round(await page.evaluate(() => performance.now()))
+  } finally {
+    await context.close()
+  }
+}
 
 export async function benchStartup(appDir: string) {
+  const refDir = join(root, 'bench/out/startup-reference')
+  await buildReferencePage(loginVantImports(), refDir, '登录')
+  const bare = await serveStatic(join(refDir, 'dist'))
   const stack = await createSandbox({ db: ':memory:', port: 0, appDir, quiet: true })
-  const browser = await chromium.launch({
-    executablePath: CHROME,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  const times: number[] = []
+  const browser = await launchChromium()
+  const app: number[] = []
+  const reference: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
       // a returning user: the privacy prompt was accepted before
-      await context.addInitScript(() => {
-        if (!sessionStorage.getItem('bench-init')) {
-          localStorage.setItem('privacyAccepted', JSON.stringify('1'))
-          sessionStorage.setItem('bench-init', '1')
-        }
-      })
-      const page = await context.newPage()
-      const cdp = await context.newCDPSession(page)
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-      await page.goto(stack.url + '/', { waitUntil: 'commit' })
-      await page.locator('input[type="tel"], input').first().waitFor({ state: 'visible' })
-      const ms = await page.evaluate(() => performance.now())
-      times.push(Math.round(ms))
-      await context.close()
+      app.push(await timeStart(browser, stack.url + '/', 'input[type="tel"], input', returningItems()))
+      reference.push(await timeStart(browser, bare.url + '/', 'button', {}))
     }
   } finally {
     await browser.close()
     await stack.close()
+    await bare.close()
   }
-  times.sort((a, b) => a - b)
-  return { cpuThrottling: 4, runs: times, medianMs: times[Math.floor(times.length / 2)] }
+  const appMedianMs = median(app)
+  const bareMedianMs = median(reference)
+  return {
+    cpuThrottling: 4,
+    runs: [...app].sort((a, b) => a - b),
+    medianMs: appMedianMs,
+    appMedianMs,
+    bareMedianMs,
+    ratio: Number((appMedianMs / bareMedianMs).toFixed(2)),
+    bareRuns: [...reference].sort((a, b) => a - b),
+  }
 }

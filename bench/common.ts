@@ -1,0 +1,96 @@
+// What the browser benchmarks share: Debian's Chromium and its flags, the lawyer's session from
+// the sandbox, the storage of a signed-in lawyer, a static server for the bare pages, median.
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { extname, join, normalize, resolve } from 'node:path'
+import { chromium } from 'playwright-core'
+import type { Browser, BrowserContext } from 'playwright-core'
+
+export const root = resolve(import.meta.dirname, '..')
+export const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
+/** No background traffic of the browser's own: only the page's requests reach loopback. */
+export const CHROME_ARGS = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+/** The seeded approved lawyer (id 10003). */
+export const LAWYER_PHONE = '13800000003'
+export const appVersion = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
+
+export function launchChromium(): Promise<Browser> {
+  return chromium.launch({ executablePath: CHROME, args: CHROME_ARGS })
+}
+
+export async function json(url: string, init?: RequestInit): Promise<Record<string, unknown>> {
+  const res = await fetch(url, init)
+  if (!res.ok) throw new Error(`${init?.method ?? 'GET'} ${url}: ${res.status} ${await res.text()}`)
+  return (await res.json()) as Record<string, unknown>
+}
+
+export const post = (url: string, body: unknown, token?: string) =>
+  json(url, { method: 'POST', headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) }, body: JSON.stringify(body) })
+
+export interface Session {
+  token: string
+  user: Record<string, unknown>
+}
+
+/**
+ * Signs the lawyer in through the sandbox (code, the sandbox's SMS box, login) and reads the profile.
+ * Once per sandbox: it sends no second code within its resend wait.
+ */
+export async function signIn(base: string, phone = LAWYER_PHONE): Promise<Session> {
+  await json(`${base}/lawyerapi/code?phone=${phone}`)
+  const { code } = await json(`${base}/__sandbox/sms?phone=${phone}`)
+  const body = await post(`${base}/lawyerapi/User/login`, { phone, code })
+  const token = (body.result as { token?: { accessToken?: string } } | undefined)?.token?.accessToken
+  if (!token) throw new Error(`login failed: ${String(body.message)}`)
+  const user = (await json(`${base}/lawyerapi/User/info`, { headers: { authorization: `Bearer ${token}` } })).result as Record<string, unknown>
+  return { token, user }
+}
+
+/** A returning user's storage: the privacy prompt accepted, this version seen. */
+export function returningItems(): Record<string, string> {
+  return { privacyAccepted: JSON.stringify('1'), __app_version__: JSON.stringify(appVersion) }
+}
+
+/** The storage of an approved lawyer who is signed in, as the app writes it (values JSON-encoded). */
+export function signedInItems({ token, user }: Session): Record<string, string> {
+  return {
+    ...returningItems(),
+    storageOwner: JSON.stringify(String(user.lawyerId)),
+    token: JSON.stringify({ token, expire: null }),
+    joinStatusData: JSON.stringify({ state: 3, expire: null }),
+    userInfo: JSON.stringify({ ...user, expire: null }),
+  }
+}
+
+/**
+ * Writes `items` into localStorage before the first page of the context runs, once per tab:
+ * reloads and later pages see what the app made of them.
+ */
+export async function seedStorage(context: BrowserContext, items: Record<string, string>): Promise<void> {
+  await context.addInitScript((items) => {
+    if (sessionStorage.getItem('bench-init')) return
+    sessionStorage.setItem('bench-init', '1')
+    for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
+  }, items)
+}
+
+export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
+
+/** A built bare page, served on loopback; unknown paths get its index.html. */
+export function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
+    let file = join(dir, path)
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
+    createReadStream(file).pipe(res)
+  })
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () =>
+      ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((done) => server.close(() => done())) }),
+    ),
+  )
+}

@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { summarize } from './summary'
+
+describe('bench summary', () => {
+  it('lists only the figures of the sections the run produced', () => {
+    expect(summarize({})).toEqual([])
+    expect(summarize({ chat: { openFromListMs: 412, goalMs: 300 } })).toEqual([{ figure: 'chat opened from the list ms at 4× CPU', ours: 412, reference: null, goal: 300 }])
+  })
+
+  it('gives payloads in KiB beside the bare page and the goals', () => {
+    const rows = summarize({ loginPayload: { loginRouteBrotli: { total: 55_296 }, firstRunBrotli: { total: 40_960 }, referenceBrotli: { total: 30_720 } } })
+    expect(rows).toEqual([
+      { figure: 'login route payload, brotli KiB', ours: 54, reference: 30, goal: 54 },
+      { figure: 'first run payload, brotli KiB', ours: 40, reference: 30, goal: 40 },
+    ])
+  })
+
+  it('pairs each route, list and the start-up with the bare page of the same run', () => {
+    const rows = summarize({
+      lighthouse: { routes: { chat: { app: { score: 97, lcpMs: 1100 }, bare: { score: 100, lcpMs: 800 } } } },
+      startup: { appMedianMs: 1374, bareMedianMs: 758 },
+      lists: { chat: { longTasks: 2, bareLongTasks: 0, shareOver20AboveBare: 0.004 }, bare200Rows: { longTasks: 0 } },
+      messageMerge: { usPerMessage: 7.5, goalUsPerMessage: 20 },
+    })
+    expect(rows).toEqual([
+      { figure: 'Lighthouse score: chat', ours: 97, reference: 100, goal: null },
+      { figure: 'Lighthouse LCP ms: chat', ours: 1100, reference: 800, goal: null },
+      { figure: 'login clickable ms at 4× CPU', ours: 1374, reference: 758, goal: null },
+      { figure: 'chat list: long tasks', ours: 2, reference: 0, goal: 0 },
+      { figure: 'chat list: share of frames over 20 ms above bare', ours: 0.004, reference: null, goal: 0.01 },
+      { figure: 'message merge µs per message', ours: 7.5, reference: null, goal: 20 },
+    ])
+  })
+})
