@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { apiToken, expectAccessible, screenshot, useStack } from './harness'
-import { LAWYER_PHONE, bubbles, clientSays, control, onMessageCentre, openChat, settled } from './chat-kit'
+import { LAWYER_PHONE, bubbles, clientSays, control, isInView, onMessageCentre, openChat, settled } from './chat-kit'
 
 const stack = useStack()
 
@@ -64,6 +64,8 @@ describe('top of a long chat', () => {
     await onMessageCentre(page, stack.url)
     await openChat(page, '陈女士')
     await expect.poll(() => bubbles(page).count()).toBe(30)
+    // the older of them went in above the newest after the first frame: the newest stays in view
+    expect(await isInView(page, '[data-test-id=text-bubble]')).toBe(true)
     const scroller = page.locator('[data-test-id=chat-scroller]')
     await scroller.evaluate((el) => (el.scrollTop = 0))
     await expect.poll(() => bubbles(page).count()).toBe(45)

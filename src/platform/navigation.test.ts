@@ -6,7 +6,7 @@ import PageHost from '@/components/page-host/index.vue'
 import { exitApp } from './device'
 import { onHide, onLoad, onShow, onUnload, setPageShowHook } from './lifecycle'
 import {
-  addBackLayer, getCurrentPages, navigateBack, navigateTo, redirectTo, reLaunch, registerPages, resetNavigation,
+  addBackLayer, getCurrentPages, navigateBack, navigateTo, preloadPage, redirectTo, reLaunch, registerPages, resetNavigation,
   setRootBackAction, switchTab, systemBack, whenNavigationIdle,
 } from './navigation'
 
@@ -293,5 +293,37 @@ describe('page-show hook', () => {
     await Promise.all([whenNavigationIdle(), whenNavigationIdle(), whenNavigationIdle()])
     expect(routes()).toEqual(['home', 'a'])
     await whenNavigationIdle()
+  })
+})
+
+describe('preloadPage', () => {
+  const counted = (name: string) => {
+    const calls = { n: 0 }
+    return { calls, def: { ...page(name), component: async () => (calls.n++, fakePage(name)) } }
+  }
+
+  it('loads a page\'s code once, ahead of the opening, which then uses it', async () => {
+    const c = counted('d')
+    registerPages([page('home', 0), c.def])
+    await start('/pages/home/index')
+    preloadPage('/pages/d/index')
+    preloadPage('/pages/d/index')
+    await navigateTo({ url: '/pages/d/index?x=1' })
+    expect(c.calls.n).toBe(1)
+    expect(routes()).toEqual(['home', 'd'])
+    // an unknown page is nobody's concern ahead of time
+    expect(() => preloadPage('/pages/none/index')).not.toThrow()
+  })
+
+  it('loads nothing offline: the page loads when it is opened', async () => {
+    const c = counted('d')
+    registerPages([page('home', 0), c.def])
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    try {
+      preloadPage('/pages/d/index')
+      expect(c.calls.n).toBe(0)
+    } finally {
+      onLine.mockRestore()
+    }
   })
 })

@@ -101,13 +101,32 @@ function resolve(kind: string, url: string): { def: PageDef; query: PageQuery } 
   return { def, query }
 }
 
+// loads under way, so that a preload and the opening that follows it share one
+const loading = new Map<string, Promise<Component>>()
+
 async function loadComponent(def: PageDef): Promise<Component> {
   const cached = loaded.get(def.path)
   if (cached) return cached
-  const mod = await def.component()
-  const comp = markRaw(('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component)
-  loaded.set(def.path, comp)
-  return comp
+  let pending = loading.get(def.path)
+  if (!pending) {
+    pending = Promise.resolve(def.component()).then((mod) => {
+      const comp = markRaw(('default' in (mod as object) ? (mod as { default: Component }).default : mod) as Component)
+      loaded.set(def.path, comp)
+      return comp
+    }).finally(() => loading.delete(def.path))
+    loading.set(def.path, pending)
+  }
+  return pending
+}
+
+/**
+ * Loads a page's code ahead of its first opening, while the lawyer looks at the screen that opens
+ * it, so that the tap draws at once. Online only: a load that fails offline is tried on opening.
+ */
+export function preloadPage(path: string): void {
+  const def = defs.get(parseUrl(path).path)
+  if (!def || loaded.has(def.path) || loading.has(def.path) || (typeof navigator !== 'undefined' && navigator.onLine === false)) return
+  loadComponent(def).catch((err) => console.debug('[nav] preload failed; the page loads when opened', err))
 }
 
 function top(): PageInstance | undefined {
@@ -410,6 +429,7 @@ export function resetNavigation(): void {
   alive.splice(0)
   tabPages.clear()
   loaded.clear()
+  loading.clear()
   defs.clear()
   rootBack.value = 'exit'
   bindPageVisibility(null)

@@ -17,6 +17,7 @@ import { useDraftStore } from '@/store/draft'
 import { useOutboxStore, withPending } from '@/store/outbox'
 import { useUserStore } from '@/store/user'
 import { usePagedList } from '@/composables/use-paged-list'
+import { useDrawnTail } from '@/composables/use-drawn-tail'
 import { useConnectionWait } from './use-connection-wait'
 import { useChatSend } from './use-chat-send'
 import type { MsgBack } from './cpns/types'
@@ -28,6 +29,10 @@ export const CHAT_PAGE_SIZE = 30
 const STICK_TO_BOTTOM_PX = 120
 /** How long a message opened from the search stays highlighted. */
 export const FOUND_HIGHLIGHT_MS = 2000
+// a chat opens drawing its newest messages (more than a screen holds), then the older cached
+// ones a few a frame, each frame's drawing kept short on a slow phone
+const FIRST_DRAWN_ROWS = 16
+const DRAWN_ROWS_PER_FRAME = 6
 
 export interface InputBarHandle {
   changeAuthFn(permission: string): void
@@ -113,6 +118,22 @@ export function useChatRoom(options: ChatRoomOptions) {
       row.classList.remove('is-found')
     }, FOUND_HIGHLIGHT_MS)
   }
+
+  // older rows go in above what is on screen: each growth keeps the distance to the bottom; a
+  // chat opened at a found message draws every row at once, so that the message is there
+  const drawn = useDrawnTail(rows, {
+    first: FIRST_DRAWN_ROWS,
+    step: DRAWN_ROWS_PER_FRAME,
+    whole: () => anchorId.value !== '',
+    aroundGrowth: () => {
+      const el = scroller.value
+      if (!el) return
+      const fromBottom = el.scrollHeight - el.scrollTop
+      return () => {
+        if (scroller.value === el) el.scrollTop = el.scrollHeight - fromBottom
+      }
+    },
+  })
 
   async function scrollToNewest() {
     await nextTick()
@@ -264,7 +285,9 @@ export function useChatRoom(options: ChatRoomOptions) {
 
   return {
     messageList,
-    rows,
+    /** The rows drawn so far, oldest first: all of them a few frames after the chat opens. */
+    rows: drawn.rows,
+    isWholeDrawn: drawn.isWhole,
     older,
     userInfo,
     selfId,

@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, nextTick, ref } from 'vue'
+import { useDrawnTail } from './use-drawn-tail'
+
+/** Frames run only when the test says so. */
+function frameClock() {
+  let next = 1
+  const waiting = new Map<number, FrameRequestCallback>()
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
+    waiting.set(next, cb)
+    return next++
+  })
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => waiting.delete(id))
+  return {
+    pending: () => waiting.size,
+    frame() {
+      const due = [...waiting.values()]
+      waiting.clear()
+      due.forEach((cb) => cb(0))
+    },
+  }
+}
+
+const numbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+describe('useDrawnTail', () => {
+  let clock: ReturnType<typeof frameClock>
+  beforeEach(() => {
+    clock = frameClock()
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('draws the newest rows first, then the older ones a step a frame, in order', () => {
+    const all = ref(numbers(1, 25))
+    const tail = useDrawnTail(all, { first: 10, step: 6 })
+    expect(tail.rows.value).toEqual(numbers(16, 25))
+    expect(tail.isWhole.value).toBe(false)
+    clock.frame()
+    expect(tail.rows.value).toEqual(numbers(10, 25))
+    clock.frame()
+    clock.frame()
+    expect(tail.rows.value).toEqual(numbers(1, 25))
+    expect(tail.isWhole.value).toBe(true)
+    expect(clock.pending()).toBe(0)
+  })
+
+  it('draws a short list whole at once, and rows that come later at either end as they come', () => {
+    const all = ref<number[]>([])
+    const tail = useDrawnTail(all, { first: 10, step: 5 })
+    all.value = numbers(1, 4)
+    expect(tail.rows.value).toEqual(numbers(1, 4))
+    all.value = [0, ...numbers(1, 4), 5]
+    expect(tail.rows.value).toEqual([0, 1, 2, 3, 4, 5])
+    expect(clock.pending()).toBe(0)
+  })
+
+  it('keeps new messages drawn while the older rows are still going in', () => {
+    const all = ref(numbers(1, 30))
+    const tail = useDrawnTail(all, { first: 10, step: 10 })
+    all.value = numbers(1, 32)
+    expect(tail.rows.value).toEqual(numbers(21, 32))
+    clock.frame()
+    clock.frame()
+    expect(tail.rows.value).toEqual(numbers(1, 32))
+  })
+
+  it('draws everything at once while asked to, and starts over after the list empties', async () => {
+    const whole = ref(false)
+    const all = ref(numbers(1, 40))
+    const tail = useDrawnTail(all, { first: 10, step: 5, whole: () => whole.value })
+    whole.value = true
+    await nextTick()
+    expect(tail.rows.value).toEqual(numbers(1, 40))
+    expect(clock.pending()).toBe(0)
+    whole.value = false
+    all.value = []
+    await nextTick()
+    all.value = numbers(1, 40)
+    await nextTick()
+    expect(tail.rows.value).toEqual(numbers(31, 40))
+  })
+
+  it('runs the caller around each growth, the "after" once the rows are drawn', async () => {
+    const seen: string[] = []
+    const all = ref(numbers(1, 20))
+    const tail = useDrawnTail(all, {
+      first: 10,
+      step: 10,
+      aroundGrowth: () => {
+        seen.push(`before ${tail.rows.value.length}`)
+        return () => seen.push(`after ${tail.rows.value.length}`)
+      },
+    })
+    clock.frame()
+    await nextTick()
+    expect(seen).toEqual(['before 10', 'after 20'])
+  })
+
+  it('stops growing when its owner goes away', () => {
+    const scope = effectScope()
+    scope.run(() => useDrawnTail(ref(numbers(1, 50)), { first: 10, step: 5 }))
+    expect(clock.pending()).toBe(1)
+    scope.stop()
+    expect(clock.pending()).toBe(0)
+  })
+})

@@ -1,0 +1,8 @@
+// Work that can wait until the browser has nothing else to do (after the screen is drawn and
+// its requests answered), with a timer where the browser has no idle callback.
+
+/** Runs `task` once the main thread is idle, or after `timeoutMs` at the latest. */
+export function whenIdle(task: () => void, timeoutMs = 2000): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: timeoutMs })
+  else setTimeout(task, Math.min(timeoutMs, 500))
+}
