@@ -29,10 +29,10 @@ export const CHAT_PAGE_SIZE = 30
 const STICK_TO_BOTTOM_PX = 120
 /** How long a message opened from the search stays highlighted. */
 export const FOUND_HIGHLIGHT_MS = 2000
-// a chat opens drawing its newest messages (more than a screen holds), then the older cached
-// ones a few a frame, each frame's drawing kept short on a slow phone
-const FIRST_DRAWN_ROWS = 16
-const DRAWN_ROWS_PER_FRAME = 6
+// a chat opens drawing its newest cached messages (about a screen of them), then the older
+// cached ones a few a frame, each frame's drawing kept short on a slow phone
+const FIRST_DRAWN_ROWS = 10
+const DRAWN_ROWS_PER_FRAME = 4
 
 export interface InputBarHandle {
   changeAuthFn(permission: string): void
