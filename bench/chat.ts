@@ -98,16 +98,29 @@ async function chatContext(browser: Browser, session: Session, messages: Record<
   return context
 }
 
-// the newest message drawn and inside the scroller's box: the page clock then, else false
-// (functions, not texts: the app's content policy forbids evaluating a text in the page)
-function newestShown(): number | false {
-  const row = document.querySelector('[data-message-id="bench_0"]')
-  const scroller = document.querySelector('[data-test-id=chat-scroller]')
-  if (!row || !scroller || !row.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false
-  const r = row.getBoundingClientRect()
-  const s = scroller.getBoundingClientRect()
-  const shown = r.height > 0 && r.bottom > s.top && r.top < s.bottom && s.bottom > 0 && s.top < innerHeight
-  return shown ? performance.now() : false
+/**
+ * Notes in the page when the newest message is first drawn in view: checked at every frame (in
+ * the frame's callback, so as the frame will show it), noted just after that frame is drawn.
+ * Returns the page clock now.
+ */
+// (a function, not a text: the app's content policy forbids evaluating a text in the page. The
+// TypeScript loader wraps the named frame callback in its naming helper, which the page lacks:
+// the first line gives the page a stand-in.)
+function watchForNewest(): number {
+  const w = window as unknown as { __newestDrawnAt?: number; __name?: (f: unknown) => unknown }
+  w.__name ??= (f) => f
+  delete w.__newestDrawnAt
+  requestAnimationFrame(function check() {
+    const row = document.querySelector('[data-message-id="bench_0"]')
+    const scroller = document.querySelector('[data-test-id=chat-scroller]')
+    const r = row?.getBoundingClientRect()
+    const s = scroller?.getBoundingClientRect()
+    const shown = row && r && s && row.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && r.height > 0 && r.bottom > s.top && r.top < s.bottom && s.bottom > 0 && s.top < innerHeight
+    if (!shown) return void requestAnimationFrame(check)
+    // the frame's callbacks run before it is drawn; a task they queue runs after
+    setTimeout(() => (w.__newestDrawnAt = performance.now()))
+  })
+  return performance.now()
 }
 
 // every picture in the scroller loaded (or failed): the rows have their final heights
@@ -134,11 +147,14 @@ async function openFromList(browser: Browser, base: string, session: Session, me
     if (!box) throw new Error('no conversation row for Lily')
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    const start = await page.evaluate(() => performance.now())
+    // the page watches for itself: polling from here would add the driver's own work, slowed
+    // down four times too, to the figure
+    const start = await page.evaluate(watchForNewest)
     // a tap straight at the row: a locator's tap would first wait for frames of its own
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    const shown = (await (await page.waitForFunction(newestShown, undefined, { timeout: 60_000, polling: 'raf' })).jsonValue()) as number
-    return Math.round(shown - start)
+    await page.waitForFunction(() => (window as unknown as { __newestDrawnAt?: number }).__newestDrawnAt !== undefined, undefined, { timeout: 60_000 })
+    const drawnAt = await page.evaluate(() => (window as unknown as { __newestDrawnAt: number }).__newestDrawnAt)
+    return Math.round(drawnAt - start)
   } finally {
     await context.close()
   }

@@ -2,21 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { useDrawnTail } from './use-drawn-tail'
 
-/** Frames run only when the test says so. */
+/** Frames run only when the test says so; a frame ends with the tasks it queued. */
 function frameClock() {
   let next = 1
   const waiting = new Map<number, FrameRequestCallback>()
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
     waiting.set(next, cb)
     return next++
   })
   vi.stubGlobal('cancelAnimationFrame', (id: number) => waiting.delete(id))
   return {
-    pending: () => waiting.size,
+    pending: () => waiting.size + vi.getTimerCount(),
     frame() {
       const due = [...waiting.values()]
       waiting.clear()
       due.forEach((cb) => cb(0))
+      vi.runOnlyPendingTimers()
     },
   }
 }
@@ -28,7 +30,10 @@ describe('useDrawnTail', () => {
   beforeEach(() => {
     clock = frameClock()
   })
-  afterEach(() => vi.unstubAllGlobals())
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
 
   it('draws the newest rows first, then the older ones a step a frame, in order', () => {
     const all = ref(numbers(1, 25))

@@ -11,7 +11,7 @@ export interface DrawnTailOptions {
   step: number
   /** While true every row is drawn at once (a row that must be found at once, say). */
   whole?: () => boolean
-  /** Around each growth: what to do before the older rows go in, and after they are drawn. */
+  /** Around each growth: what to do before the older rows go in, and after they are in the page. */
   aroundGrowth?: () => (() => void) | void
 }
 
@@ -27,23 +27,32 @@ export function useDrawnTail<T>(all: Ref<readonly T[]>, options: DrawnTailOption
   const hidden = ref(0)
   let started = false
   let frame = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
 
   function grow(): void {
-    frame = 0
+    timer = undefined
     const after = options.aroundGrowth?.()
     hidden.value = Math.max(0, hidden.value - options.step)
-    // the caller's "after" runs once the rows are in the page, before the frame is drawn
+    // the caller's "after" runs once the rows are in the page, before they are drawn
     if (after) void nextTick(after)
     if (hidden.value > 0) schedule()
   }
 
+  // each growth runs just after a frame is drawn (a task queued from the frame's callback), so
+  // that it never holds back the frame that shows the rows drawn before it
   function schedule(): void {
-    if (!frame) frame = requestAnimationFrame(grow)
+    if (frame || timer !== undefined) return
+    frame = requestAnimationFrame(() => {
+      frame = 0
+      timer = setTimeout(grow, 0)
+    })
   }
 
   function stop(): void {
     if (frame) cancelAnimationFrame(frame)
+    if (timer !== undefined) clearTimeout(timer)
     frame = 0
+    timer = undefined
   }
 
   watch(
