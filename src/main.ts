@@ -1,4 +1,6 @@
 // Bootstrap: the state stores, the page table, the history binding, the app-wide images.
+// first of all: the first screen's code is asked for before the rest of the start runs
+import '@/start-preload'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import 'vant/es/style/base.css'
