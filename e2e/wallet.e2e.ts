@@ -334,6 +334,13 @@ describe('withdrawal screen', () => {
     expect(text).toContain(`支付宝（${SEED_ACCOUNT_MASKED}）`)
     expect(text).not.toContain(SEED_ACCOUNT)
     await animationsDone()
+    // the dialog's buttons as the dialog draws them, whatever order the kit's style sheets came in
+    const confirmLook = await question.getByRole('button', { name: '确认' }).evaluate((el) => {
+      const style = getComputedStyle(el)
+      return { border: style.borderTopWidth, color: style.color }
+    })
+    // no frame, and the accent as text (#4fb3d9), not the plain text colour
+    expect(confirmLook).toEqual({ border: '0px', color: 'rgb(79, 179, 217)' })
     await screenshot(page, 'balance-confirm')
     await expectAccessible(page, 'balance-confirm')
     await question.getByRole('button', { name: '取消' }).click()

@@ -3,7 +3,6 @@
 import '@/start-preload'
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import 'vant/es/style/base.css'
 import '@/styles/tokens.css'
 import '@/styles/vant-theme.css'
 import '@/styles/app.css'

@@ -12,5 +12,6 @@ import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
 import './toast-icon.css'
+import './dialog-buttons.css'
 
 export { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
