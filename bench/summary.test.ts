@@ -23,7 +23,7 @@ describe('bench summary', () => {
       messageMerge: { usPerMessage: 7.5, goalUsPerMessage: 20 },
     })
     expect(rows).toEqual([
-      { figure: 'Lighthouse score: chat', ours: 97, reference: 100, goal: null },
+      { figure: 'Lighthouse score: chat', ours: 97, reference: 100, goal: 100 },
       { figure: 'Lighthouse LCP ms: chat', ours: 1100, reference: 800, goal: null },
       { figure: 'login clickable ms at 4× CPU', ours: 1374, reference: 758, goal: null },
       { figure: 'chat list: long tasks', ours: 2, reference: 0, goal: 0 },

@@ -36,7 +36,7 @@ export function summarize(report: Section): SummaryRow[] {
   const routes = at(report, 'lighthouse', 'routes')
   if (routes && typeof routes === 'object') {
     for (const [name, r] of Object.entries(routes as Section)) {
-      add(`Lighthouse score: ${name}`, at(r, 'app', 'score'), at(r, 'bare', 'score'), null)
+      add(`Lighthouse score: ${name}`, at(r, 'app', 'score'), at(r, 'bare', 'score'), 100)
       add(`Lighthouse LCP ms: ${name}`, at(r, 'app', 'lcpMs'), at(r, 'bare', 'lcpMs'), null)
     }
   }
