@@ -1,25 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { useDrawnTail } from './use-drawn-tail'
-
-/** Frames run only when the test says so. */
-function frameClock() {
-  let next = 1
-  const waiting = new Map<number, FrameRequestCallback>()
-  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => {
-    waiting.set(next, cb)
-    return next++
-  })
-  vi.stubGlobal('cancelAnimationFrame', (id: number) => waiting.delete(id))
-  return {
-    pending: () => waiting.size,
-    frame() {
-      const due = [...waiting.values()]
-      waiting.clear()
-      due.forEach((cb) => cb(0))
-    },
-  }
-}
+import { frameClock } from '../../test/frame-clock'
 
 const numbers = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
 
