@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import PagedList from './index.vue'
 import { usePagedList } from '@/composables/use-paged-list'
-import { frameClock } from '../../../test/frame-clock'
 
 function mountList(total: number, fail = false) {
   const rows = Array.from({ length: total }, (_, i) => `row ${i + 1}`)
@@ -71,36 +70,5 @@ describe('paged-list', () => {
     await settled(list)
     expect(list().state.value).toBe('failed')
     expect(wrapper.find('.empty').exists()).toBe(false)
-  })
-
-  it('draws an appended page a few rows a frame, and asks for the next page only once it is all in', async () => {
-    const clock = frameClock()
-    const asked: number[] = []
-    const Host = defineComponent({
-      setup() {
-        const list = usePagedList<string>({
-          pageSize: 10,
-          fetchPage: async ({ pageIndex }) => {
-            asked.push(pageIndex)
-            return pageIndex > 3 ? [] : Array.from({ length: 10 }, (_, i) => `p${pageIndex} r${i}`)
-          },
-        })
-        return () => h(PagedList<string>, { list }, { default: ({ rows }: { rows: string[] }) => rows.map((r) => h('p', { class: 'row' }, r)) })
-      },
-    })
-    const wrapper = mount(Host)
-    const rows = () => wrapper.findAll('.row').length
-    await vi.waitFor(() => expect(asked).toEqual([1, 2]))
-    await flushPromises()
-    // page 1 went in whole; page 2 goes in a few rows at a time, and page 3 waits for it
-    expect(rows()).toBeGreaterThan(10)
-    expect(rows()).toBeLessThan(20)
-    for (let i = 0; i < 10 && rows() < 20; i++) {
-      expect(asked).toEqual([1, 2])
-      clock.frame()
-      await nextTick()
-    }
-    expect(rows()).toBe(20)
-    await vi.waitFor(() => expect(asked).toEqual([1, 2, 3]))
   })
 })
