@@ -11,7 +11,8 @@ import type { Session } from './common'
 
 const ROWS = 200
 // BENCH_LIST_RUNS=1 for a quick look; the medians want 3. BENCH_LIST_TRACE=/tmp/x writes a
-// Chromium trace of each scroll beside it (x-<route>.json) to see where the time goes.
+// Chromium trace of each scroll beside it (x-<route>.json) to see where the time goes;
+// BENCH_LIST_TRACE_JS=0 leaves the JavaScript sampler out, whose cost blurs the frames' own.
 const RUNS = Number(process.env.BENCH_LIST_RUNS) || 3
 const LAWYER = 10003
 const CLIENT = 'c1003'
@@ -96,7 +97,8 @@ async function scrollThrough(page: Page, scroller: string, row: string, upward: 
   const traced: unknown[] = []
   if (tracing) {
     cdp.on('Tracing.dataCollected', (e) => traced.push(...(e.value as unknown[])))
-    await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' })
+    const js = process.env.BENCH_LIST_TRACE_JS === '0' ? '' : ',v8.execute,disabled-by-default-v8.cpu_profiler'
+    await cdp.send('Tracing.start', { categories: `devtools.timeline,disabled-by-default-devtools.timeline${js}`, transferMode: 'ReportEvents' })
   }
   await page.evaluate(RECORD)
   const box = await page.locator(scroller).boundingBox()

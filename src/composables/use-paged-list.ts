@@ -49,6 +49,8 @@ export interface PagedList<T> {
   immediateCheck: boolean
   /** Bind to van-list `:direction`. */
   direction: 'down' | 'up'
+  /** Rows a page holds. */
+  pageSize: number
   /** The list reached its end holding more than 10 rows. */
   showNoMore: ComputedRef<boolean>
   /** The list reached its end with no row at all. */
@@ -142,6 +144,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     refreshing,
     immediateCheck: mode === 'feed',
     direction: mode === 'chat' ? 'up' : 'down',
+    pageSize,
     showNoMore: computed(() => state.value === 'finished' && rows.value.length > NO_MORE_FOOTER_AFTER),
     isEmpty: computed(() => state.value === 'finished' && rows.value.length === 0),
     load,
