@@ -69,7 +69,8 @@ describe('texts written while the IM service cannot be reached', () => {
     await expect.poll(() => onlineOverIm(stack.url), { timeout: 40_000 }).toContain(LAWYER_ID)
     await expect.poll(() => resendButtons(page).count(), { timeout: 30_000 }).toBe(0)
     await expect.poll(() => sending(page).count(), { timeout: 30_000 }).toBe(0)
-    expect(await texts(page, '离线第')).toEqual(written)
+    // the chat draws its older rows a few a frame after its newest ones
+    await expect.poll(() => texts(page, '离线第')).toEqual(written)
     expect(await stored(page, 'outbox_c1002_private')).toBe('')
 
     // the service's own history: the newest page holds the last 30, each once and in order
