@@ -3,8 +3,8 @@
 // The rows are loaded first (page by page, as the lawyer would by scrolling), then measured.
 import type { Browser } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
-import { json, launchChromium, seedStorage, signedInItems, signIn } from './common'
-import type { Session } from './common'
+import { json, launchChromium, RECORD_FRAMES, seedStorage, signedInItems, signIn, STOP_FRAMES } from './common'
+import type { RecordedFrames, Session } from './common'
 
 const ROWS = 200
 const RUNS = 3
@@ -55,26 +55,11 @@ async function measure(browser: Browser, base: string, session: Session) {
 
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    // a plain script: the TypeScript loader would wrap named functions in a helper the page lacks
-    await page.evaluate(`(() => {
-      window.__frames = []
-      window.__framing = true
-      let last = performance.now()
-      const tick = (now) => {
-        window.__frames.push(now - last)
-        last = now
-        if (window.__framing) requestAnimationFrame(tick)
-      }
-      requestAnimationFrame(tick)
-    })()`)
+    await page.evaluate(RECORD_FRAMES)
     const distance = await list.evaluate((el) => el.scrollHeight - el.clientHeight)
     // a wheel gesture: a synthesized touch drag does not reach the list's own scroll area here
     await cdp.send('Input.synthesizeScrollGesture', { x: 195, y: 600, yDistance: -distance, speed: 4000, gestureSourceType: 'mouse', repeatCount: 1 })
-    const frames = await page.evaluate(() => {
-      const w = window as unknown as { __frames: number[]; __framing: boolean }
-      w.__framing = false
-      return w.__frames.slice(1)
-    })
+    const { frames } = (await page.evaluate(STOP_FRAMES)) as RecordedFrames
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     const scrolledPx = Math.round(await list.evaluate((el) => el.scrollTop))
     const sorted = [...frames].sort((a, b) => a - b)

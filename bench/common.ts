@@ -94,3 +94,22 @@ export function serveStatic(dir: string): Promise<{ url: string; close(): Promis
     ),
   )
 }
+
+// Every frame's interval and every long task from now on, then the lists of them (the first
+// interval dropped: it runs from the start to the first frame). Plain scripts: the TypeScript
+// loader would wrap named functions in a helper the page lacks.
+export const RECORD_FRAMES = `(() => {
+  window.__frames = []
+  window.__long = []
+  window.__framing = true
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
+  let last = performance.now()
+  const tick = (now) => {
+    window.__frames.push(now - last)
+    last = now
+    if (window.__framing) requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+})()`
+export const STOP_FRAMES = `(() => { window.__framing = false; return { frames: window.__frames.slice(1), long: window.__long.slice() } })()`
+export interface RecordedFrames { frames: number[]; long: number[] }

@@ -6,8 +6,8 @@
 import { writeFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
-import { json, launchChromium, median, post, seedStorage, signedInItems, signIn } from './common'
-import type { Session } from './common'
+import { json, launchChromium, median, post, RECORD_FRAMES, seedStorage, signedInItems, signIn, STOP_FRAMES } from './common'
+import type { RecordedFrames, Session } from './common'
 
 const ROWS = 200
 // BENCH_LIST_RUNS=1 for a quick look; the medians want 3. BENCH_LIST_TRACE=/tmp/x writes a
@@ -72,21 +72,6 @@ const SCREENS: Screen[] = [
   },
 ]
 
-// plain scripts: the TypeScript loader would wrap named functions in a helper the page lacks
-const RECORD = `(() => {
-  window.__frames = []
-  window.__long = []
-  window.__framing = true
-  new PerformanceObserver((l) => { for (const e of l.getEntries()) window.__long.push(e.duration) }).observe({ type: 'longtask' })
-  let last = performance.now()
-  const tick = (now) => {
-    window.__frames.push(now - last)
-    last = now
-    if (window.__framing) requestAnimationFrame(tick)
-  }
-  requestAnimationFrame(tick)
-})()`
-const STOP = `(() => { window.__framing = false; return { frames: window.__frames.slice(1), long: window.__long.slice() } })()`
 
 interface Pass { rows: number; frames: number; longestFrameMs: number; shareOver20: number; longTasks: number; longestTaskMs: number; gestures: number }
 
@@ -100,7 +85,7 @@ async function scrollThrough(page: Page, scroller: string, row: string, upward: 
     const js = process.env.BENCH_LIST_TRACE_JS === '0' ? '' : ',v8.execute,disabled-by-default-v8.cpu_profiler'
     await cdp.send('Tracing.start', { categories: `devtools.timeline,disabled-by-default-devtools.timeline${js}`, transferMode: 'ReportEvents' })
   }
-  await page.evaluate(RECORD)
+  await page.evaluate(RECORD_FRAMES)
   const box = await page.locator(scroller).boundingBox()
   if (!box) throw new Error(`no scroller ${scroller}`)
   let gestures = 0
@@ -111,7 +96,7 @@ async function scrollThrough(page: Page, scroller: string, row: string, upward: 
     if (at && count >= ROWS) break
     await cdp.send('Input.synthesizeScrollGesture', { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2), yDistance: upward ? 2400 : -2400, speed: 3000, gestureSourceType: 'mouse', repeatCount: 1 })
   }
-  const r = (await page.evaluate(STOP)) as { frames: number[]; long: number[] }
+  const r = (await page.evaluate(STOP_FRAMES)) as RecordedFrames
   if (tracing) {
     const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
     await cdp.send('Tracing.end')
