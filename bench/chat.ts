@@ -5,7 +5,7 @@
 // Also the chat opened from the message centre: the tap on the row to the newest message shown.
 import type { Browser, BrowserContext } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
-import { launchChromium, median, seedStorage, signedInItems, signIn } from './common'
+import { drawnAt, launchChromium, median, seedStorage, signedInItems, signIn, watchDrawn } from './common'
 import type { Session } from './common'
 
 const RUNS = 3
@@ -98,31 +98,6 @@ async function chatContext(browser: Browser, session: Session, messages: Record<
   return context
 }
 
-/**
- * Notes in the page when the newest message is first drawn in view: checked at every frame (in
- * the frame's callback, so as the frame will show it), noted just after that frame is drawn.
- * Returns the page clock now.
- */
-// (a function, not a text: the app's content policy forbids evaluating a text in the page. The
-// TypeScript loader wraps the named frame callback in its naming helper, which the page lacks:
-// the first line gives the page a stand-in.)
-function watchForNewest(): number {
-  const w = window as unknown as { __newestDrawnAt?: number; __name?: (f: unknown) => unknown }
-  w.__name ??= (f) => f
-  delete w.__newestDrawnAt
-  requestAnimationFrame(function check() {
-    const row = document.querySelector('[data-message-id="bench_0"]')
-    const scroller = document.querySelector('[data-test-id=chat-scroller]')
-    const r = row?.getBoundingClientRect()
-    const s = scroller?.getBoundingClientRect()
-    const shown = row && r && s && row.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && r.height > 0 && r.bottom > s.top && r.top < s.bottom && s.bottom > 0 && s.top < innerHeight
-    if (!shown) return void requestAnimationFrame(check)
-    // the frame's callbacks run before it is drawn; a task they queue runs after
-    setTimeout(() => (w.__newestDrawnAt = performance.now()))
-  })
-  return performance.now()
-}
-
 // every picture in the scroller loaded (or failed): the rows have their final heights
 function picturesSettled(): boolean {
   return [...document.querySelectorAll('[data-test-id=chat-scroller] img')].every((img) => (img as HTMLImageElement).complete)
@@ -149,12 +124,10 @@ async function openFromList(browser: Browser, base: string, session: Session, me
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     // the page watches for itself: polling from here would add the driver's own work, slowed
     // down four times too, to the figure
-    const start = await page.evaluate(watchForNewest)
+    const start = await page.evaluate(watchDrawn, { selector: '[data-message-id="bench_0"]', inside: '[data-test-id=chat-scroller]' })
     // a tap straight at the row: a locator's tap would first wait for frames of its own
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    await page.waitForFunction(() => (window as unknown as { __newestDrawnAt?: number }).__newestDrawnAt !== undefined, undefined, { timeout: 60_000 })
-    const drawnAt = await page.evaluate(() => (window as unknown as { __newestDrawnAt: number }).__newestDrawnAt)
-    return Math.round(drawnAt - start)
+    return Math.round((await drawnAt(page)) - start)
   } finally {
     await context.close()
   }

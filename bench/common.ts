@@ -5,7 +5,7 @@ import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
 
 export const root = resolve(import.meta.dirname, '..')
 export const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
@@ -113,3 +113,37 @@ export const RECORD_FRAMES = `(() => {
 })()`
 export const STOP_FRAMES = `(() => { window.__framing = false; return { frames: window.__frames.slice(1), long: window.__long.slice() } })()`
 export interface RecordedFrames { frames: number[]; long: number[] }
+
+/** Where a drawn-frame watch puts its moment, by the page's clock. */
+export interface DrawnWatch { selector: string; inside?: string }
+
+/**
+ * Runs in the page: at every frame (in the frame's callback, so as the frame will show it) whether
+ * `selector` is drawn with a size and visible, and inside the box of `inside` when given; the page
+ * clock just after the first such frame is drawn goes to `window.__drawnAt`. Returns the page clock
+ * now. Timed in the page, so that the driver's polling (slowed down with the page) adds nothing.
+ * (A function, not a text: the app's content policy forbids evaluating a text in the page. The
+ * TypeScript loader wraps the named frame callback in its naming helper, which the page lacks:
+ * the first line gives the page a stand-in.)
+ */
+export function watchDrawn({ selector, inside }: DrawnWatch): number {
+  const w = window as unknown as { __drawnAt?: number; __name?: (f: unknown) => unknown }
+  w.__name ??= (f) => f
+  delete w.__drawnAt
+  requestAnimationFrame(function check() {
+    const el = document.querySelector(selector)
+    const box = el?.getBoundingClientRect()
+    const area = inside ? document.querySelector(inside)?.getBoundingClientRect() : { top: 0, bottom: innerHeight }
+    const shown = el && box && area && box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && box.bottom > area.top && box.top < area.bottom && area.bottom > 0 && area.top < innerHeight
+    if (!shown) return void requestAnimationFrame(check)
+    // the frame's callbacks run before it is drawn; a task they queue runs after
+    setTimeout(() => (w.__drawnAt = performance.now()))
+  })
+  return performance.now()
+}
+
+/** The moment `watchDrawn` noted, once it has. */
+export async function drawnAt(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, undefined, { timeout: 60_000 })
+  return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt)
+}

@@ -4,43 +4,23 @@
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
-import { launchChromium, median, returningItems, root, seedStorage, serveStatic } from './common'
+import { drawnAt, launchChromium, median, returningItems, root, seedStorage, serveStatic, watchDrawn } from './common'
 import { buildReferencePage, loginVantImports } from './payload'
 
 const RUNS = 7
-
-/**
- * Runs in the page from its first moment: at every frame, whether `ready` is drawn with a size and
- * visible; the page clock just after the first such frame is drawn goes to `__readyAt`. Timed in
- * the page, so that the driver's own polling (slowed down four times as well) adds nothing.
- * (A function, not a text: the app's content policy forbids evaluating a text in the page. The
- * TypeScript loader wraps the named frame callback in its naming helper, which the page lacks:
- * the first line gives the page a stand-in.)
- */
-function watchForReady(ready: string): void {
-  const w = window as unknown as { __readyAt?: number; __name?: (f: unknown) => unknown }
-  w.__name ??= (f) => f
-  requestAnimationFrame(function check() {
-    const el = document.querySelector(ready)
-    const box = el?.getBoundingClientRect()
-    if (!el || !box || box.width === 0 || box.height === 0 || !el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return void requestAnimationFrame(check)
-    // the frame's callbacks run before it is drawn; a task they queue runs after
-    setTimeout(() => (w.__readyAt = performance.now()))
-  })
-}
 
 /** Milliseconds from navigation to `ready` drawn, by the page's own clock. */
 async function timeStart(browser: Browser, url: string, ready: string, items: Record<string, string>): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
   try {
     await seedStorage(context, items)
-    await context.addInitScript(watchForReady, ready)
+    // from the page's first moment
+    await context.addInitScript(watchDrawn, { selector: ready })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await page.goto(url, { waitUntil: 'commit' })
-    await page.waitForFunction(() => (window as unknown as { __readyAt?: number }).__readyAt !== undefined, undefined, { timeout: 60_000 })
-    return Math.round(await page.evaluate(() => (window as unknown as { __readyAt: number }).__readyAt))
+    return Math.round(await drawnAt(page))
   } finally {
     await context.close()
   }
