@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { cspMeta, cspSettingsFromEnv } from './scripts/csp'
 import { localFonts } from './scripts/local-fonts'
+import { appStartChunk } from './scripts/app-start-chunk'
 
 // the installed version, compared by the storage migration at every start
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -16,10 +17,15 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined))
 }
 
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ mode }) => {
+  // the app's start in one chunk of its own, beside the entry that a first start needs alone
+  const appStart = appStartChunk(/\/src\/app-start\.ts$/)
+  return {
   plugins: [
     localFonts(),
-    vue(),
+    appStart.plugin,
+    // every component is written with setup(): Vue's options API is left out of the build
+    vue({ features: { optionsAPI: false } }),
     // the page's own Content-Security-Policy, from this mode's settings (.env files and the environment)
     cspMeta(cspSettingsFromEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) })),
     VitePWA({
@@ -59,9 +65,14 @@ export default defineConfig(({ mode }) => ({
     // it never pulls chunks from under an app that `npm start` is serving from dist/
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     target: 'es2020',
+    // the page has no preload links of its own (its entry imports nothing statically), and the
+    // loader of the split chunks picks preload where modulepreload is missing: no polyfill
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       // these CommonJS packages have no side effects: let unused imports of them fall away
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/(dayjs|crc-32)\//.test(id) },
+      output: { codeSplitting: { groups: appStart.groups } },
     },
   },
-}))
+  }
+})

@@ -123,12 +123,13 @@ export async function benchLoginPayload() {
   await build({ root, logLevel: 'silent', build: { outDir, manifest: true, emptyOutDir: true } })
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
-  // the route's page and what it imports; its parts that load on demand (the reminder) are not in it
-  const login = Object.keys(manifest).filter((k) => k === 'src/pages/login/index.vue')
+  // the app's start, asked for by the entry beside the route's page, and what they import; the
+  // page's parts that load on demand (the reminder) are not in it
+  const login = Object.keys(manifest).filter((k) => k === APP_START || k === 'src/pages/login/index.vue')
   const loginFiles = closure(manifest, [...entry, ...login])
   const app = sizeOf(outDir, loginFiles)
   // a first start: the entry and the privacy prompt, before the lawyer accepts it
-  const prompt = Object.keys(manifest).filter((k) => k.startsWith('src/components/privacy-prompt/'))
+  const prompt = Object.keys(manifest).filter((k) => k === 'src/components/privacy-prompt/index.vue')
   const firstRunFiles = closure(manifest, [...entry, ...prompt])
   const controls = loginVantImports()
   const { gzip: reference, brotli: referenceBrotli } = await buildReference(controls)
@@ -148,6 +149,9 @@ export async function benchLoginPayload() {
   }
 }
 
+/** The app's start: a chunk of its own, which the entry asks for at once on every start but the first. */
+const APP_START = 'src/app-start.ts'
+
 /** Routes whose first-load payload the report lists: the entry's closure plus the route's own chunk. */
 export const ROUTES = ['pages/msg/index', 'pages/msg/notice', 'pages/chat/index', 'pages/kefu/kefu', 'pages/index/index', 'pages/case/index', 'pages/case/details']
 
@@ -166,14 +170,14 @@ function brotliOf(outDir: string, files: Set<string>) {
   return br
 }
 
-/** JS and CSS a route loads before its screen runs, gzip and brotli, from the build of benchLoginPayload. */
+/** JS and CSS a route loads before its screen runs (with the app's start), gzip and brotli, from the build of benchLoginPayload. */
 export function benchRoutePayloads(routes: readonly string[] = ROUTES) {
   const outDir = join(root, 'bench/out/app')
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Manifest
   const entry = Object.keys(manifest).filter((k) => manifest[k].isEntry)
   const out: Record<string, { gzip: { js: number; css: number; total: number }; brotli: { js: number; css: number; total: number } }> = {}
   for (const route of routes) {
-    const files = closure(manifest, [...entry, `src/${route}.vue`])
+    const files = closure(manifest, [...entry, APP_START, `src/${route}.vue`])
     out[route] = { gzip: sizeOf(outDir, files), brotli: brotliOf(outDir, files) }
   }
   return out

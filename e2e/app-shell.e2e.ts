@@ -80,6 +80,26 @@ describe('first-run privacy prompt', () => {
     await expectTop(page, 'pages/login/index')
   })
 
+  it('asks for none of the app until answered; a document opened from the confirmation returns to it', async () => {
+    const page = await phone()
+    const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')))
+    await expect.poll(() => prompt(page).textContent()).toContain('用户协议与隐私政策提示')
+    await prompt(page).getByRole('button', { name: '不同意' }).click()
+    await expect.poll(() => prompt(page).textContent()).toContain('确认提示')
+    const before = await scripts()
+    expect(before.some((p) => p.includes('/privacy-prompt-'))).toBe(true)
+    expect(before.filter((p) => /\/(app-start|login)-/.test(p))).toEqual([])
+
+    await prompt(page).getByRole('button', { name: '《Quorvik律师版用户服务协议》' }).click()
+    await expectTop(page, 'pages/setting/agreement')
+    expect((await scripts()).some((p) => p.includes('/app-start-'))).toBe(true)
+    await page.goBack()
+    await expect.poll(() => prompt(page).isVisible()).toBe(true)
+    expect(await prompt(page).textContent()).toContain('确认提示')
+    await prompt(page).getByRole('button', { name: '同意并继续' }).click()
+    await expectTop(page, 'pages/login/index')
+  })
+
   it('once accepted, starts on the login screen as the only page, without tab bar, and is not asked again', async () => {
     const page = await phone()
     const missing: string[] = []

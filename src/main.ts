@@ -1,55 +1,47 @@
-// Bootstrap: the state stores, the page table, the history binding, the app-wide images.
-// first of all: the first screen's code is asked for before the rest of the start runs
-import '@/start-preload'
-import { createApp } from 'vue'
-import { createPinia } from 'pinia'
+// Bootstrap. A returning start asks for the app and, without a session, for the login screen
+// side by side, at once; a first start shows the privacy prompt alone and asks for the app only
+// once the prompt is accepted (src/first-run.ts). Neither start carries the other's code.
 import '@/styles/tokens.css'
-import '@/styles/vant-theme.css'
 import '@/styles/app.css'
-import App from '@/App.vue'
-import { pages } from '@/pages'
-import { appImages } from '@/app'
-import { installHistory, registerPages } from '@/platform/navigation'
+import { isPrivacyAccepted } from '@/components/privacy-prompt/privacy'
 import { isNativeShell } from '@/platform/shell'
-import { tokenValue } from '@/theme'
-import { onAppExit } from '@/platform/device'
 import { storage } from '@/platform/storage'
-import { navToPath } from '@/utils/nav-to-path'
-import { configureUploads } from '@/utils/upload-sources'
-import { useUserStore } from '@/store/user'
+import { sessionToken } from '@/utils/session-token'
+import { tokenValue } from '@/theme'
+import { showPrivacyGate } from '@/first-run'
 
-registerPages(pages)
-installHistory()
+const loadApp = () => import('@/app-start')
 
-function mountApp(): void {
-  const app = createApp(App)
-  app.use(createPinia())
-  // uploads write into the signed-in lawyer's folder, under a fresh policy per file
-  configureUploads({
-    owner: () => useUserStore().userInfo?.lawyerId,
-    // loaded with the first upload: the endpoint group is not part of the first route
-    fetchPolicy: async () => (await (await import('@/api/common')).commonApi.ossPolicy()).result,
-  })
-  Object.assign(app.config.globalProperties, appImages)
-  app.provide('appImages', appImages)
-  app.mount('#app')
-  onAppExit(() => app.unmount())
+/** A start without a session ends on the login screen (the page guard sends it there). */
+function preloadLogin(): void {
+  if (sessionToken.read()) return
+  // the page table opens the same module, which is then already here
+  import('@/pages/login/index.vue').catch((err) => console.debug('[start] login screen preload failed; it loads when opened', err))
 }
 
-// inside a native shell its adapters are installed before anything runs; the web mounts at once
+const accepted = isPrivacyAccepted()
+const app = accepted ? loadApp() : null
+if (accepted) preloadLogin()
+
+function start(): void {
+  if (app) {
+    app.then(({ mountApp }) => mountApp()).catch((err) => console.error('[start] the app could not load', err))
+    return
+  }
+  showPrivacyGate(loadApp, preloadLogin)
+}
+
+// inside a native shell its adapters are installed before anything runs; the web starts at once
 if (isNativeShell()) {
   // the status bar takes a literal colour: the page background's, read from its token
   // the shell's code (and its notifier) loads only inside a shell
   import('@/platform/start-shell')
     .then(({ startShell }) => startShell({ statusBarColor: tokenValue('bg') }))
     .catch((err) => console.error('[main] native shell adapters failed; running on the web ones', err))
-    .finally(mountApp)
+    .finally(start)
 } else {
-  mountApp()
+  start()
 }
-
-// browser journeys drive navToPath directly: only in their build, and only once their harness set the flag
-if (__E2E_HOOKS__ && storage.get('__e2eHooks__') === true) Object.assign(window, { __qvNavToPath: navToPath })
 
 // the built app keeps its shell for a start without network; the journeys' build only when a journey asks
 // (its code loads once the page has, with the registration, not with the first screen)

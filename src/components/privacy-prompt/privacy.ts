@@ -18,6 +18,9 @@ export function rememberPrivacyAccepted(): void {
 
 export type PrivacyDoc = AgreementDoc
 
+/** Where the prompt stands: the notice, the second confirmation, or the refusal's own screen. */
+export type PromptStep = 'notice' | 'confirm' | 'refused'
+
 /** The agreement viewer's address for a document, with the link's name as the page title. */
 export function viewerUrl(doc: PrivacyDoc, title: string): string {
   return agreementUrl(doc, title)

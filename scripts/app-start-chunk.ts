@@ -1,0 +1,51 @@
+// Build step: the app's start (src/app-start.ts) is one chunk of its own, asked for by the entry.
+// Left to itself the bundler cuts every module that the start shares with a page into a chunk
+// of its own, since it cannot know that the start always comes first: a dozen small files on
+// the first screen, each compressed alone. This plugin gathers into one chunk everything the
+// start imports statically that the entry does not already carry.
+import type { Plugin } from 'vite'
+
+interface Graph {
+  getModuleIds(): IterableIterator<string>
+  getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null
+}
+
+/** The modules `from` reaches through static imports, itself included. */
+export function staticClosure(graph: Pick<Graph, 'getModuleInfo'>, from: readonly string[]): Set<string> {
+  const seen = new Set<string>()
+  const todo = [...from]
+  for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
+    if (seen.has(id)) continue
+    seen.add(id)
+    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+/**
+ * A plugin, and two chunk groups (for codeSplitting.groups): `boot`, what the entry carries, and
+ * `app-start`, what the start imports beyond it. The compiler's component helper goes with the
+ * entry: the first-run prompt uses it too, and must not pull the start in for it.
+ */
+export function appStartChunk(startModule: RegExp) {
+  let carried = new Set<string>()
+  let own = new Set<string>()
+  const plugin: Plugin = {
+    name: 'qv-app-start-chunk',
+    apply: 'build',
+    buildEnd() {
+      const graph = this as unknown as Graph
+      const ids = [...graph.getModuleIds()]
+      const start = ids.filter((id) => startModule.test(id))
+      carried = staticClosure(graph, ids.filter((id) => graph.getModuleInfo(id)?.isEntry))
+      // the start's own module keeps a chunk of its own: a module imported dynamically from
+      // inside a group chunk needs a namespace object, and the bundler's runtime with it
+      own = new Set([...staticClosure(graph, start)].filter((id) => !carried.has(id) && !start.includes(id) && !id.startsWith('\0')))
+    },
+  }
+  const groups = [
+    { name: 'boot', priority: 2, test: (id: string) => carried.has(id) || id.startsWith('\0plugin-vue:export-helper') },
+    { name: 'app-start', priority: 1, test: (id: string) => own.has(id) },
+  ]
+  return { plugin, groups }
+}
