@@ -6,3 +6,8 @@ export function whenIdle(task: () => void, timeoutMs = 2000): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: timeoutMs })
   else setTimeout(task, Math.min(timeoutMs, 500))
 }
+
+/** Resolves just after the next frame is drawn: work queued then no longer holds that frame back. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+}
