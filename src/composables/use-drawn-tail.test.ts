@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { useDrawnTail } from './use-drawn-tail'
+import type { DrawnTail } from './use-drawn-tail'
 
 /** Frames run only when the test says so; a frame ends with the tasks it queued. */
 function frameClock() {
@@ -117,7 +118,7 @@ describe('useDrawnTail', () => {
   it('runs the caller around each growth, the "after" once the rows are drawn', async () => {
     const seen: string[] = []
     const all = ref(numbers(1, 20))
-    const tail = useDrawnTail(all, {
+    const tail: DrawnTail<number> = useDrawnTail(all, {
       first: 10,
       step: 10,
       aroundGrowth: () => {
