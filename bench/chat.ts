@@ -3,13 +3,18 @@
 // to the oldest. The IM socket is held open without an answer, so the cached 200 stay the
 // chat's content (a connected chat would replace them by the service's newest page of 30).
 // Also the chat opened from the message centre: the tap on the row to the newest message shown.
+import { writeFileSync } from 'node:fs'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { drawnAt, launchChromium, median, seedStorage, signedInItems, signIn, watchDrawn } from './common'
 import type { Session } from './common'
 
-const RUNS = 3
-const OPEN_RUNS = 5
+// BENCH_CHAT_RUNS=0 leaves the scroll runs out (with a trace, say)
+const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 3)
+const OPEN_RUNS = Number(process.env.BENCH_CHAT_OPEN_RUNS) || 5
+// BENCH_CHAT_TRACE=/tmp/x writes a Chromium trace of each open from the list (x-open-<n>.json,
+// its figure in the trace's metadata) to compare where the time of a slow and a fast one goes
+const TRACE = process.env.BENCH_CHAT_TRACE
 const MESSAGES = 200
 const CLIENT = 'c1003'
 const LAWYER = '10003'
@@ -109,7 +114,7 @@ function picturesSettled(): boolean {
  * connection would race by replacing the 200 with the service's newest page (and the sandbox's
  * chat holds other messages than the cached ones, so bench_0 might never come).
  */
-async function openFromList(browser: Browser, base: string, session: Session, messages: Record<string, unknown>[]): Promise<number> {
+async function openFromList(browser: Browser, base: string, session: Session, messages: Record<string, unknown>[], run = 0): Promise<number> {
   const context = await chatContext(browser, session, messages)
   try {
     const page = await context.newPage()
@@ -122,12 +127,27 @@ async function openFromList(browser: Browser, base: string, session: Session, me
     if (!box) throw new Error('no conversation row for Lily')
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const traced: unknown[] = []
+    if (TRACE) {
+      cdp.on('Tracing.dataCollected', (e) => traced.push(...(e.value as unknown[])))
+      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,v8.execute,blink.user_timing,disabled-by-default-v8.gc,disabled-by-default-v8.cpu_profiler', transferMode: 'ReportEvents' })
+    }
+    // a mark of known page time: the trace's clock to the page's
+    const clock = TRACE ? await page.evaluate(() => performance.mark('bench-clock').startTime) : 0
     // the page watches for itself: polling from here would add the driver's own work, slowed
     // down four times too, to the figure
     const start = await page.evaluate(watchDrawn, { selector: '[data-message-id="bench_0"]', inside: '[data-test-id=chat-scroller]' })
     // a tap straight at the row: a locator's tap would first wait for frames of its own
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-    return Math.round((await drawnAt(page)) - start)
+    const drawn = await drawnAt(page)
+    const ms = Math.round(drawn - start)
+    if (TRACE) {
+      const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
+      await cdp.send('Tracing.end')
+      await done
+      writeFileSync(`${TRACE}-open-${run}.json`, JSON.stringify({ traceEvents: traced, metadata: { openMs: ms, start, drawn, clock } }))
+    }
+    return ms
   } finally {
     await context.close()
   }
@@ -167,7 +187,7 @@ export async function benchChat(appDir: string) {
       })
       await context.close()
     }
-    for (let r = 0; r < OPEN_RUNS; r++) openRuns.push(await openFromList(browser, stack.url, session, messages))
+    for (let r = 0; r < OPEN_RUNS; r++) openRuns.push(await openFromList(browser, stack.url, session, messages, r))
   } finally {
     await browser.close()
     await stack.close()
@@ -183,7 +203,7 @@ export async function benchChat(appDir: string) {
     // the same scroll over an empty scroller: how often the frame clock alone lands just past 16.7 ms
     emptyScrollerBaseline: baseline,
     medianFramesOver25: median(runs.map((r) => r.framesOver25)),
-    medianShareOver16_7: Number(median(runs.map((r) => r.framesOver16_7 / Math.max(1, r.frames))).toFixed(3)),
+    medianShareOver16_7: runs.length ? Number(median(runs.map((r) => r.framesOver16_7 / Math.max(1, r.frames))).toFixed(3)) : undefined,
     // from the tap on the conversation row to the newest cached message shown in the chat
     openFromListMs: median(openRuns),
     goalMs: 300,

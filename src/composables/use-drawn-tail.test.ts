@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { useDrawnTail } from './use-drawn-tail'
+import type { DrawnTail } from './use-drawn-tail'
 
 /** Frames run only when the test says so; a frame ends with the tasks it queued. */
 function frameClock() {
@@ -69,6 +70,35 @@ describe('useDrawnTail', () => {
     expect(tail.rows.value).toEqual(numbers(1, 32))
   })
 
+  it('draws a page of older rows that came later a step a frame, told apart by their keys', () => {
+    // new objects each time, as a list of rows mapped from its messages is
+    const rowsOf = (ids: number[]) => ids.map((id) => ({ id }))
+    const all = ref(rowsOf(numbers(31, 40)))
+    const tail = useDrawnTail(all, { first: 10, step: 12, keyOf: (row) => row.id })
+    expect(tail.isWhole.value).toBe(true)
+    all.value = rowsOf(numbers(1, 40))
+    expect(tail.rows.value.map((r) => r.id)).toEqual(numbers(31, 40))
+    expect(tail.isWhole.value).toBe(false)
+    clock.frame()
+    expect(tail.rows.value.map((r) => r.id)).toEqual(numbers(19, 40))
+    // a new message meanwhile is drawn at once, the older ones keep going in
+    all.value = rowsOf(numbers(1, 41))
+    expect(tail.rows.value.map((r) => r.id)).toEqual(numbers(19, 41))
+    clock.frame()
+    clock.frame()
+    expect(tail.rows.value.map((r) => r.id)).toEqual(numbers(1, 41))
+    expect(clock.pending()).toBe(0)
+  })
+
+  it('keeps a screen of rows drawn when the list is replaced by a shorter one', () => {
+    const all = ref(numbers(1, 200))
+    const tail = useDrawnTail(all, { first: 10, step: 4 })
+    all.value = numbers(171, 200)
+    expect(tail.rows.value).toEqual(numbers(191, 200))
+    for (let i = 0; i < 5; i++) clock.frame()
+    expect(tail.rows.value).toEqual(numbers(171, 200))
+  })
+
   it('draws everything at once while asked to, and starts over after the list empties', async () => {
     const whole = ref(false)
     const all = ref(numbers(1, 40))
@@ -88,7 +118,7 @@ describe('useDrawnTail', () => {
   it('runs the caller around each growth, the "after" once the rows are drawn', async () => {
     const seen: string[] = []
     const all = ref(numbers(1, 20))
-    const tail = useDrawnTail(all, {
+    const tail: DrawnTail<number> = useDrawnTail(all, {
       first: 10,
       step: 10,
       aroundGrowth: () => {

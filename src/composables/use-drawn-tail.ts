@@ -1,10 +1,11 @@
 // A long list drawn from its newest end: the first rows at once, the older ones a few a frame
 // after. A chat opened with its whole cache then draws what is on screen (the newest messages)
-// in its first frame, instead of every cached message before anything shows.
+// in its first frame, instead of every cached message before anything shows. Older rows that
+// come later (a page from the history) go in a few a frame too, so that no frame draws a page.
 import { computed, getCurrentScope, nextTick, onScopeDispose, ref, watch } from 'vue'
 import type { ComputedRef, Ref } from 'vue'
 
-export interface DrawnTailOptions {
+export interface DrawnTailOptions<T> {
   /** Rows drawn at once: more than a screen holds. */
   first: number
   /** Rows added each frame after that: few enough that a frame's drawing stays short. */
@@ -13,6 +14,8 @@ export interface DrawnTailOptions {
   whole?: () => boolean
   /** Around each growth: what to do before the older rows go in, and after they are in the page. */
   aroundGrowth?: () => (() => void) | void
+  /** What tells rows apart (rows may be new objects each time): the newest one staying, the list grew at its older end. */
+  keyOf?: (row: T) => unknown
 }
 
 export interface DrawnTail<T> {
@@ -22,8 +25,8 @@ export interface DrawnTail<T> {
   isWhole: ComputedRef<boolean>
 }
 
-export function useDrawnTail<T>(all: Ref<readonly T[]>, options: DrawnTailOptions): DrawnTail<T> {
-  // how many of the oldest rows are not drawn yet; rows added later at either end are drawn
+export function useDrawnTail<T>(all: Ref<readonly T[]>, options: DrawnTailOptions<T>): DrawnTail<T> {
+  // how many of the oldest rows are not drawn yet; rows added later at the newest end are drawn at once
   const hidden = ref(0)
   let started = false
   let frame = 0
@@ -55,9 +58,16 @@ export function useDrawnTail<T>(all: Ref<readonly T[]>, options: DrawnTailOption
     timer = undefined
   }
 
+  const keyOf = options.keyOf ?? ((row: T) => row)
+  let length = 0
+  let newest: unknown
   watch(
-    () => all.value.length,
-    (length) => {
+    all,
+    (list) => {
+      const before = length
+      const newestBefore = newest
+      length = list.length
+      newest = length ? keyOf(list[length - 1]) : undefined
       if (length === 0) {
         // an emptied list starts over with its next rows
         started = false
@@ -65,12 +75,20 @@ export function useDrawnTail<T>(all: Ref<readonly T[]>, options: DrawnTailOption
         stop()
         return
       }
-      if (started) return
-      started = true
-      hidden.value = options.whole?.() ? 0 : Math.max(0, length - options.first)
+      if (!started) {
+        started = true
+        hidden.value = options.whole?.() ? 0 : Math.max(0, length - options.first)
+      } else if (length > before && newest === newestBefore && !options.whole?.()) {
+        // older rows came in at the top
+        hidden.value += length - before
+      } else if (length < before) {
+        // a shorter list (the service's page in place of the cache): what is drawn stays a screen at least
+        hidden.value = Math.min(hidden.value, Math.max(0, length - options.first))
+      }
       if (hidden.value > 0) schedule()
     },
-    { immediate: true },
+    // at once: a page that came in is never drawn whole, not even for one render
+    { immediate: true, flush: 'sync' },
   )
 
   if (options.whole) {

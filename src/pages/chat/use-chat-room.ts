@@ -30,7 +30,8 @@ const STICK_TO_BOTTOM_PX = 120
 /** How long a message opened from the search stays highlighted. */
 export const FOUND_HIGHLIGHT_MS = 2000
 // a chat opens drawing its newest cached messages (about a screen of them), then the older
-// cached ones a few a frame, each frame's drawing kept short on a slow phone
+// cached ones a few a frame, each frame's drawing kept short on a slow phone; a page of older
+// messages from the history goes in the same way
 const FIRST_DRAWN_ROWS = 10
 const DRAWN_ROWS_PER_FRAME = 4
 
@@ -125,6 +126,7 @@ export function useChatRoom(options: ChatRoomOptions) {
     first: FIRST_DRAWN_ROWS,
     step: DRAWN_ROWS_PER_FRAME,
     whole: () => anchorId.value !== '',
+    keyOf: (row) => row.message.messageId,
     aroundGrowth: () => {
       const el = scroller.value
       if (!el) return

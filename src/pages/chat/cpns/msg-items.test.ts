@@ -5,7 +5,7 @@ import type { ImMessageOf } from '@/go-im/types'
 import type { MessageOver } from '../../../../test/im-fixtures'
 import { msg } from '../../../../test/im-fixtures'
 import ImgMsgItem from './img-msg-item.vue'
-import MsgTimeItem from './msg-time-item.vue'
+import ChatMessage from './chat-message.vue'
 import TextMsgItem from './text-msg-item.vue'
 import { imageBoxSize } from './img-box'
 import { CHAT_IMAGES, LAWYER_PROFILE_PATH } from './types'
@@ -74,6 +74,13 @@ describe('text-msg-item', () => {
     expect(peer.get('[data-test-id="msg-avatar"]').attributes('src')).toBe(CHAT_IMAGES.peerFallback)
     const unsafe = mount(TextMsgItem, { props: { data: msg(), consultTUserInfo: { avatar: 'javascript:alert(1)' } } })
     expect(unsafe.get('[data-test-id="msg-avatar"]').attributes('src')).toBe(CHAT_IMAGES.peerFallback)
+  })
+
+  it("gives way to the fallback in every row of a sender whose avatar failed", async () => {
+    const peer = { avatar: 'https://cdn/lily.png' }
+    const [a, b] = [mount(TextMsgItem, { props: { data: msg(), consultTUserInfo: peer } }), mount(TextMsgItem, { props: { data: msg(), consultTUserInfo: peer } })]
+    await a.get('[data-test-id="msg-avatar"]').trigger('error')
+    expect(b.get('[data-test-id="msg-avatar"]').attributes('src')).toBe(CHAT_IMAGES.peerFallback)
   })
 })
 
@@ -173,10 +180,10 @@ describe('img-msg-item', () => {
   })
 })
 
-describe('msg-time-item', () => {
+describe('the time line above a message', () => {
   const at = (d: string) => new Date(d).getTime()
   const shown = async (time: number, prevTime: number) => {
-    const w = mount(MsgTimeItem, { props: { time, prevTime } })
+    const w = mount(ChatMessage, { props: { data: msg({ timestamp: time }), prevTime, isMine: false, from: 'lawyer' } })
     await flushPromises()
     const line = w.find('[data-test-id="msg-time"]')
     return line.exists() ? line.text() : null
