@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
-import { drawnAt, launchChromium, median, seedStorage, signedInItems, signIn, watchDrawn } from './common'
+import { drawnAt, launchChromium, median, seedStorage, signedInItems, signIn, touchedAt, watchDrawn } from './common'
 import type { Session } from './common'
 
 // BENCH_CHAT_RUNS=0 leaves the scroll runs out (with a trace, say)
@@ -140,7 +140,8 @@ async function openFromList(browser: Browser, base: string, session: Session, me
     // a tap straight at the row: a locator's tap would first wait for frames of its own
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
     const drawn = await drawnAt(page)
-    const ms = Math.round(drawn - start)
+    // from the touch as the page received it: the driver's round trip to send it is not the lawyer's
+    const ms = Math.round(drawn - ((await touchedAt(page)) ?? start))
     if (TRACE) {
       const done = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok))
       await cdp.send('Tracing.end')

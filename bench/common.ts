@@ -1,11 +1,12 @@
 // What the browser benchmarks share: Debian's Chromium and its flags, the lawyer's session from
 // the sandbox, the storage of a signed-in lawyer, a static server for the bare pages, median.
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs'
-import { createServer } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { extname, join, normalize, resolve } from 'node:path'
+import { readFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import Fastify from 'fastify'
+import fastifyStatic from '@fastify/static'
 import { chromium } from 'playwright-core'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { installCompression } from '../sandbox/compress'
 
 export const root = resolve(import.meta.dirname, '..')
 export const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
@@ -77,22 +78,19 @@ export async function seedStorage(context: BrowserContext, items: Record<string,
 
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.woff2': 'font/woff2' }
-
-/** A built bare page, served on loopback; unknown paths get its index.html. */
-export function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '')
-    let file = join(dir, path)
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' })
-    createReadStream(file).pipe(res)
+/**
+ * A built bare page, served on loopback the way the sandbox serves the app (its files compressed
+ * alike, so that neither page is timed on a handicap); unknown paths get its index.html.
+ */
+export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+  const app = Fastify()
+  await app.register(async (files) => {
+    installCompression(files)
+    await files.register(fastifyStatic, { root: dir, prefix: '/' })
+    files.setNotFoundHandler((_req, reply) => reply.sendFile('index.html'))
   })
-  return new Promise((ok) =>
-    server.listen(0, '127.0.0.1', () =>
-      ok({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, close: () => new Promise((done) => server.close(() => done())) }),
-    ),
-  )
+  const address = await app.listen({ port: 0, host: '127.0.0.1' })
+  return { url: address.replace(/\/+$/, ''), close: () => app.close() }
 }
 
 // Every frame's interval and every long task from now on, then the lists of them (the first
@@ -120,24 +118,29 @@ export interface DrawnWatch { selector: string; inside?: string }
 /**
  * Runs in the page: at every frame (in the frame's callback, so as the frame will show it) whether
  * `selector` is drawn with a size and visible, and inside the box of `inside` when given; the page
- * clock just after the first such frame is drawn goes to `window.__drawnAt`. Returns the page clock
- * now. Timed in the page, so that the driver's polling (slowed down with the page) adds nothing.
+ * clock once the first such frame is laid out, just before it is painted, goes to
+ * `window.__drawnAt`. (Not a task queued after the frame: that one waits behind whatever the page
+ * queued before it, which the screen does not.) The page's first touch, by its own time stamp,
+ * goes to `window.__touchedAt`. Returns the page clock now. Timed in the page, so that the
+ * driver's polling (slowed down with the page) adds nothing.
  * (A function, not a text: the app's content policy forbids evaluating a text in the page. The
  * TypeScript loader wraps the named frame callback in its naming helper, which the page lacks:
  * the first line gives the page a stand-in.)
  */
 export function watchDrawn({ selector, inside }: DrawnWatch): number {
-  const w = window as unknown as { __drawnAt?: number; __name?: (f: unknown) => unknown }
+  const w = window as unknown as { __drawnAt?: number; __touchedAt?: number; __name?: (f: unknown) => unknown }
   w.__name ??= (f) => f
   delete w.__drawnAt
+  delete w.__touchedAt
+  addEventListener('touchstart', (e) => (w.__touchedAt ??= e.timeStamp), { capture: true, once: true, passive: true })
   requestAnimationFrame(function check() {
     const el = document.querySelector(selector)
     const box = el?.getBoundingClientRect()
     const area = inside ? document.querySelector(inside)?.getBoundingClientRect() : { top: 0, bottom: innerHeight }
     const shown = el && box && area && box.width > 0 && box.height > 0 && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && box.bottom > area.top && box.top < area.bottom && area.bottom > 0 && area.top < innerHeight
     if (!shown) return void requestAnimationFrame(check)
-    // the frame's callbacks run before it is drawn; a task they queue runs after
-    setTimeout(() => (w.__drawnAt = performance.now()))
+    // the measuring above laid the frame out: what is left of it is its paint
+    w.__drawnAt = performance.now()
   })
   return performance.now()
 }
@@ -146,4 +149,9 @@ export function watchDrawn({ selector, inside }: DrawnWatch): number {
 export async function drawnAt(page: Page): Promise<number> {
   await page.waitForFunction(() => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined, undefined, { timeout: 60_000 })
   return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt)
+}
+
+/** The time stamp of the page's first touch since `watchDrawn`, if it had one. */
+export function touchedAt(page: Page): Promise<number | undefined> {
+  return page.evaluate(() => (window as unknown as { __touchedAt?: number }).__touchedAt)
 }

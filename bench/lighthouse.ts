@@ -1,7 +1,8 @@
 // Lighthouse (mobile preset, performance only) on the login route and, as an approved lawyer sees
 // them, the message centre, the home tab and a chat, each beside the bare Vue + Vant + Pinia page
 // of the same run. Debian's Chromium (CHROME_PATH), loopback only; storage is seeded before each
-// page loads and the HTTP cache emptied, so every run is a cold start with the state it needs.
+// page loads, the HTTP cache emptied and the service worker with its cache removed, so every run is
+// a cold start with the state it needs.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -37,10 +38,14 @@ export async function benchLighthouse(appDir: string) {
       const page = await browser.contexts()[0].newPage()
       const origin = new URL(url).origin
       await page.goto(`${origin}/manifest.webmanifest`)
-      await page.evaluate((items) => {
+      await page.evaluate(async (items) => {
         localStorage.clear()
         sessionStorage.clear()
         for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
+        // the app's service worker, installed by the run before, would serve the whole app from
+        // its cache: every run starts without it, as the bare page does
+        for (const r of (await navigator.serviceWorker?.getRegistrations()) ?? []) await r.unregister()
+        for (const key of await caches.keys()) await caches.delete(key)
       }, storage)
       const cdp = await page.context().newCDPSession(page)
       await cdp.send('Network.clearBrowserCache')

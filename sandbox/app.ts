@@ -15,6 +15,7 @@ import { imContext } from './im-context'
 import { installErrorHandling } from './errors'
 import { installValidators, refuseBadText, refuseForeignPictures } from './input'
 import { installHeaders } from './headers'
+import { installCompression } from './compress'
 import type { SandboxContext } from './context'
 import { userRoutes } from './routes/user'
 import { askRoutes } from './routes/ask'
@@ -72,6 +73,11 @@ export function buildApp({ dbFile, appDir, settings: overrides, logger = false }
   // in a plugin, so that the routes are added once the header plugin watches for their options
   app.register(async (scope) => docsRoutes(scope))
   if (settings.devControls) app.register(async (scope) => devRoutes(scope, ctx))
-  if (servesApp) app.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] })
+  if (servesApp) {
+    app.register(async (files) => {
+      installCompression(files)
+      await files.register(fastifyStatic, { root: appDir, prefix: '/', index: ['index.html'] })
+    })
+  }
   return app
 }

@@ -4,7 +4,7 @@ import { ensureAppCacheCompat } from '@/utils/session-data'
 import { NO_AVATAR, OWN_AVATAR_FALLBACK } from '@/utils/constants'
 import { redirectTo, reLaunch, startNavigation, whenNavigationIdle } from '@/platform/navigation'
 import { preloadUi } from '@/platform/ui'
-import { afterNextPaint } from '@/platform/idle'
+import { idleAfterNextPaint } from '@/platform/idle'
 import { isAppLaunched, launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'
 import { ENTRY_PAGE } from '@/pages'
 import { useUserStore } from '@/store/user'
@@ -78,9 +78,9 @@ export function startApp(): void {
   const firstPage = startNavigation({ entry: ENTRY_PAGE }).catch((err) => console.error('[app] first page failed', err))
   launchApp()
   void whenStartSettled(firstPage)
-    // the toast and dialog come after the first screen is drawn, so that they weigh nothing on it
-    // (asking for their dozens of files costs a frame's worth of work at start-up)
-    .then(afterNextPaint)
+    // the toast and dialog come once the first screen is drawn and the start has quietened: their
+    // dozens of files cost a frame's worth of work, and would compete with the screen's own
+    .then(() => idleAfterNextPaint())
     .then(preloadUi)
     .then(() => document.documentElement.setAttribute(APP_READY_ATTRIBUTE, ''))
 }

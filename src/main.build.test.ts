@@ -39,14 +39,14 @@ describe('the build', () => {
     const prompt = chunks.find((c) => c.facadeModuleId?.endsWith('src/components/privacy-prompt/index.vue'))!
     const firstRun = new Set([entry, prompt, ...prompt.imports.map((f) => byFile.get(f)!)].flatMap((c) => c.moduleIds.map(rel)))
     expect(firstRun.has('src/first-run.ts')).toBe(true)
-    for (const id of ['src/pages.ts', 'src/App.vue', 'src/platform/navigation.ts', 'src/store/user.ts']) expect(firstRun.has(id)).toBe(false)
+    for (const id of ['src/App.vue', 'src/platform/navigation.ts', 'src/store/user.ts', 'src/utils/request.ts']) expect(firstRun.has(id)).toBe(false)
     expect([...firstRun].some((id) => id.includes('node_modules/pinia/'))).toBe(false)
 
     // the start's own modules travel together, not in a file per module it shares with a page
     const start = chunks.find((c) => c.facadeModuleId?.endsWith('src/app-start.ts'))!
     const together = start.imports.map((f) => byFile.get(f)!).filter((c) => c !== entry)
     expect(together).toHaveLength(1)
-    for (const id of ['src/pages.ts', 'src/App.vue', 'src/platform/navigation.ts', 'src/store/user.ts', 'src/utils/nav-to-path.ts']) expect(together[0].moduleIds.map(rel)).toContain(id)
+    for (const id of ['src/App.vue', 'src/platform/navigation.ts', 'src/store/user.ts', 'src/utils/nav-to-path.ts']) expect(together[0].moduleIds.map(rel)).toContain(id)
   }, 60_000)
 
   it('in e2e mode writes to a folder of its own, so a rebuild leaves the served production build alone', async () => {

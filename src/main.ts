@@ -1,6 +1,7 @@
-// Bootstrap. A returning start asks for the app and, without a session, for the login screen
-// side by side, at once; a first start shows the privacy prompt alone and asks for the app only
-// once the prompt is accepted (src/first-run.ts). Neither start carries the other's code.
+// Bootstrap. A returning start asks for the app and for the page it opens first (the login screen
+// without a session) side by side, at once; a first start shows the privacy prompt alone and asks
+// for the app only once the prompt is accepted (src/first-run.ts). Neither start carries the
+// other's code.
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 import { isPrivacyAccepted } from '@/components/privacy-prompt/privacy'
@@ -9,26 +10,28 @@ import { storage } from '@/platform/storage'
 import { sessionToken } from '@/utils/session-token'
 import { tokenValue } from '@/theme'
 import { showPrivacyGate } from '@/first-run'
+import { firstPageOf } from '@/pages'
 
 const loadApp = () => import('@/app-start')
 
-/** A start without a session ends on the login screen (the page guard sends it there). */
-function preloadLogin(): void {
-  if (sessionToken.read()) return
-  // the page table opens the same module, which is then already here
-  import('@/pages/login/index.vue').catch((err) => console.debug('[start] login screen preload failed; it loads when opened', err))
+/** Asks for the first page's code beside the app's; the page table opens the same module later. */
+function preloadFirstPage(): void {
+  const page = firstPageOf(location.hash, !!sessionToken.read())
+  page.component().catch((err) => console.debug('[start] first page preload failed; it loads when opened', err))
+  // a tab page is drawn with the tab bar
+  if (page.tab !== undefined) import('@/components/tab-bar/index.vue').catch((err) => console.debug('[start] tab bar preload failed', err))
 }
 
 const accepted = isPrivacyAccepted()
 const app = accepted ? loadApp() : null
-if (accepted) preloadLogin()
+if (accepted) preloadFirstPage()
 
 function start(): void {
   if (app) {
     app.then(({ mountApp }) => mountApp()).catch((err) => console.error('[start] the app could not load', err))
     return
   }
-  showPrivacyGate(loadApp, preloadLogin)
+  showPrivacyGate(loadApp, preloadFirstPage)
 }
 
 // inside a native shell its adapters are installed before anything runs; the web starts at once

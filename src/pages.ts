@@ -56,3 +56,14 @@ export const tabBar = {
     { pagePath: PAGE.mine, iconPath: '/static/image/tabBar/user.png', selectedIconPath: '/static/image/tabBar/userHL.png', text: '', label: '我的' },
   ] satisfies TabBarItem[],
 }
+
+/**
+ * The page a start opens, for the start to ask for its code early: the one its address (`hash`)
+ * names, else the home tab; the login screen without a session (the page guard sends it there).
+ */
+export function firstPageOf(hash: string, hasSession: boolean): PageTableRow {
+  const login = pages.find((p) => p.path === PAGE.login)!
+  if (!hasSession) return login
+  const path = hash.replace(/^#\/*/, '').split('?')[0]
+  return pages.find((p) => p.path === path) ?? pages.find((p) => `/${p.path}` === ENTRY_PAGE)!
+}

@@ -11,3 +11,8 @@ export function whenIdle(task: () => void, timeoutMs = 2000): void {
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 }
+
+/** Resolves once the main thread is idle after the next frame is drawn (`whenIdle`'s time-out). */
+export function idleAfterNextPaint(timeoutMs = 2000): Promise<void> {
+  return afterNextPaint().then(() => new Promise<void>((resolve) => whenIdle(resolve, timeoutMs)))
+}
