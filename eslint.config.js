@@ -13,7 +13,7 @@ const files = [
   { category: 'config', pattern: ['src/config.ts', 'src/env.d.ts'] },
   { category: 'theme', pattern: ['src/theme.ts', 'src/styles/**'] },
   { category: 'init-im', pattern: ['src/init-im.ts', 'src/startup-check.ts'] },
-  { category: 'app', pattern: ['src/main.ts', 'src/app-start.ts', 'src/first-run.ts', 'src/App.vue', 'src/app.ts', 'src/pages.ts'] },
+  { category: 'app', pattern: ['src/main.ts', 'src/start-requests.ts', 'src/app-start.ts', 'src/first-run.ts', 'src/App.vue', 'src/app.ts', 'src/pages.ts'] },
   { category: 'platform', pattern: 'src/platform/**' },
   // the service worker runs apart from the page and shares nothing with it
   { category: 'service-worker', pattern: 'src/sw/**' },

@@ -1,34 +1,19 @@
 // Bootstrap. A returning start asks for the app and for the page it opens first (the login screen
 // without a session) side by side, at once; a first start shows the privacy prompt alone and asks
 // for the app only once the prompt is accepted (src/first-run.ts). Neither start carries the
-// other's code.
+// other's code. The requests themselves: src/start-requests.ts.
+// first of all: its requests go out before the rest is run
+import { appLoading, loadApp, preloadFirstPage } from '@/start-requests'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
-import { isPrivacyAccepted } from '@/components/privacy-prompt/privacy'
 import { isNativeShell } from '@/platform/shell'
 import { storage } from '@/platform/storage'
-import { sessionToken } from '@/utils/session-token'
 import { tokenValue } from '@/theme'
 import { showPrivacyGate } from '@/first-run'
-import { firstPageOf } from '@/pages'
-
-const loadApp = () => import('@/app-start')
-
-/** Asks for the first page's code beside the app's; the page table opens the same module later. */
-function preloadFirstPage(): void {
-  const page = firstPageOf(location.hash, !!sessionToken.read())
-  page.component().catch((err) => console.debug('[start] first page preload failed; it loads when opened', err))
-  // a tab page is drawn with the tab bar
-  if (page.tab !== undefined) import('@/components/tab-bar/index.vue').catch((err) => console.debug('[start] tab bar preload failed', err))
-}
-
-const accepted = isPrivacyAccepted()
-const app = accepted ? loadApp() : null
-if (accepted) preloadFirstPage()
 
 function start(): void {
-  if (app) {
-    app.then(({ mountApp }) => mountApp()).catch((err) => console.error('[start] the app could not load', err))
+  if (appLoading) {
+    appLoading.then(({ mountApp }) => mountApp()).catch((err) => console.error('[start] the app could not load', err))
     return
   }
   showPrivacyGate(loadApp, preloadFirstPage)
