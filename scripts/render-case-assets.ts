@@ -4,6 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { Resvg } from '@resvg/resvg-js'
+import sharp from 'sharp'
 
 const root = resolve(import.meta.dirname, '..')
 const IDLE = '#9B9B9B'
@@ -23,7 +24,9 @@ const jobs: [string, string, number, number, string?][] = [
 for (const [source, out, size, scale, color] of jobs) {
   let svg = readFileSync(join(root, 'assets/svg/cases', source), 'utf8')
   if (color) svg = svg.replaceAll('currentColor', color)
-  const png = new Resvg(svg, { fitTo: { mode: 'width', value: size * scale } }).render().asPng()
+  let png = new Resvg(svg, { fitTo: { mode: 'width', value: size * scale } }).render().asPng()
+  // an opaque picture (the home background) goes without its alpha channel: a third of the bytes
+  if ((await sharp(png).stats()).isOpaque) png = await sharp(png).removeAlpha().png({ compressionLevel: 9, effort: 10 }).toBuffer()
   const file = join(root, 'public', out)
   mkdirSync(dirname(file), { recursive: true })
   writeFileSync(file, png)
