@@ -223,7 +223,7 @@ describe('home list', () => {
     expect(texts[0]).toContain('图文咨询')
     expect(texts[2]).toContain('电话咨询')
     expect(texts[3]).toContain('图文咨询')
-    const icons = await caseRows(page).locator('.case-row__icon').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).getAttribute('src')))
+    const icons = await caseRows(page).locator('.case-row__icon').evaluateAll((els) => els.map((el) => new URL(/url\("(.*)"\)/.exec(getComputedStyle(el).backgroundImage)?.[1] ?? '', location.href).pathname))
     expect(icons).toEqual(['/static/image/index/msg_tel.png', '/static/image/index/msg_tel.png', '/static/image/index/msg_tel.png', '/static/image/index/msg.png'])
     // no avatar, and one that fails to load: both show the default client avatar
     await expect.poll(() => caseRows(page).locator('.case-row__avatar').evaluateAll((els) => els.map((el) => (el as HTMLImageElement).src.endsWith('/static/image/index/n_avatar.png')))).toEqual([true, true, true, true])

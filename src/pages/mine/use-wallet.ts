@@ -19,13 +19,19 @@ export function useWallet() {
     pageSize: 10,
     async fetchPage({ pageIndex, pageSize }) {
       showLoading({ title: '加载中' })
+      let items: WalletRecord[]
       try {
         const query = { PageIndex: pageIndex, PageSize: pageSize }
         const res = tab.value === '1' ? await accountApi.AccountRecords(query) : await accountApi.AccountWithdrawRecords(query)
-        return res.result?.items ?? []
+        items = res.result?.items ?? []
       } finally {
         hideLoading()
       }
+      // the loading toast measures the screen as it goes (its closing transition): it goes in
+      // this task, and the page's rows come in the next, or the toast lays them all out in the
+      // task that puts them in, once more than the list's own measuring does
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      return items
     },
   })
 
