@@ -1,4 +1,5 @@
-// The user agreement and the privacy policy, fetched once the login screen loads.
+// The user agreement and the privacy policy, fetched once the login screen loads (just after it is
+// first drawn, so that the requests never hold back its first paint).
 import { reactive } from 'vue'
 import { config, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '@/config'
 import { loadAgreement } from '@/utils/agreement'
@@ -19,8 +20,12 @@ const ADDRESSES: Record<AgreementKind, string> = {
 
 export function useAgreementDocs() {
   const docs = reactive<Record<AgreementKind, string>>({ user: '', private: '' })
+  let isAsked = false
 
+  /** Asks for both documents, once. */
   function load() {
+    if (isAsked) return
+    isAsked = true
     for (const kind of ['user', 'private'] as const) {
       loadAgreement(ADDRESSES[kind], { wrapClass: 'agreement' })
         .then((html) => (docs[kind] = html))
