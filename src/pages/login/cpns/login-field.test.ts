@@ -9,7 +9,7 @@ function mountPhoneField() {
   const Host = defineComponent(() => {
     const form = useLoginForm()
     return () => h(LoginField, {
-      icon: '/static/image/login/phone@2x.png', value: form.phone.value, placeholder: '请输入手机号', maxlength: 11,
+      icon: 'phone', value: form.phone.value, placeholder: '请输入手机号', maxlength: 11,
       isFocused: false, isFlagged: false, testId: 'phone', onInput: form.inputPhone,
     })
   })
