@@ -1,7 +1,7 @@
 // The app object: start-up, the login check and the page guard.
 import { nextTick } from 'vue'
 import { ensureAppCacheCompat } from '@/utils/session-data'
-import { NO_AVATAR, OWN_AVATAR_FALLBACK } from '@/utils/constants'
+import { APP_READY_ATTRIBUTE, NO_AVATAR, OWN_AVATAR_FALLBACK } from '@/utils/constants'
 import { redirectTo, reLaunch, startNavigation, whenNavigationIdle } from '@/platform/navigation'
 import { preloadUi } from '@/platform/ui'
 import { idleAfterNextPaint } from '@/platform/idle'
@@ -13,12 +13,7 @@ import { LOGIN_PATH, isGuardSpared, isLoginRoute } from '@/domain/routes'
 import { isApproved, pageForJoinState } from '@/domain/join-state'
 import { pendingStartupCheck, runStartupCheck } from '@/startup-check'
 
-/**
- * Set on the document element once the start has settled: the first page drawn, the start-up
- * check ended and every page they opened shown. Whoever drives the app from outside (the browser
- * journeys, the start-up benchmark) waits for it instead of guessing a time.
- */
-export const APP_READY_ATTRIBUTE = 'data-app-ready'
+export { APP_READY_ATTRIBUTE }
 
 /** App-wide image constants, also readable in every template as $noAvatar and $avatarZ1. */
 export const appImages = {

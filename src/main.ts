@@ -9,6 +9,7 @@ import '@/styles/app.css'
 import { isNativeShell } from '@/platform/shell'
 import { storage } from '@/platform/storage'
 import { tokenValue } from '@/theme'
+import { APP_READY_ATTRIBUTE } from '@/utils/constants'
 import { showPrivacyGate } from '@/first-run'
 
 function start(): void {
@@ -31,14 +32,26 @@ if (isNativeShell()) {
   start()
 }
 
-// the built app keeps its shell for a start without network; the journeys' build only when a journey asks
-// (its code loads once the page has, with the registration, not with the first screen)
+/** Runs `fn` once the app's start has settled (its ready mark is on the document). */
+function whenAppReady(fn: () => void): void {
+  const root = document.documentElement
+  if (root.hasAttribute(APP_READY_ATTRIBUTE)) return fn()
+  const watch = new MutationObserver(() => {
+    if (!root.hasAttribute(APP_READY_ATTRIBUTE)) return
+    watch.disconnect()
+    fn()
+  })
+  watch.observe(root, { attributes: true, attributeFilter: [APP_READY_ATTRIBUTE] })
+}
+
+// the built app keeps its shell for a start without network; the journeys' build only when a journey asks.
+// Registered once the start has settled: the worker then fetches every file of the app, which
+// would otherwise compete with the first screen's own (a first start registers once accepted)
 if (import.meta.env.PROD) {
   const journeyAsked = __E2E_HOOKS__ && storage.get('__e2eServiceWorker__') === true
-  const register = () =>
-    import('@/platform/service-worker')
+  whenAppReady(() =>
+    void import('@/platform/service-worker')
       .then(({ registerServiceWorker }) => registerServiceWorker({ built: true, journeyBuild: __E2E_HOOKS__, journeyAsked }))
-      .catch((err) => console.warn('[sw] registration failed', err))
-  if (document.readyState === 'complete') void register()
-  else window.addEventListener('load', () => void register(), { once: true })
+      .catch((err) => console.warn('[sw] registration failed', err)),
+  )
 }
