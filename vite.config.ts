@@ -19,7 +19,7 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 
 export default defineConfig(({ mode }) => {
   // the app's start in one chunk of its own, beside the entry that a first start needs alone
-  const appStart = appStartChunk(/\/src\/app-start\.ts$/)
+  const appStart = appStartChunk(/\/src\/app-start\.ts$/, [/\/src\/components\/pill-button\//])
   return {
   plugins: [
     localFonts(),
@@ -71,7 +71,12 @@ export default defineConfig(({ mode }) => {
     rolldownOptions: {
       // these CommonJS packages have no side effects: let unused imports of them fall away
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/(dayjs|crc-32)\//.test(id) },
-      output: { codeSplitting: { groups: appStart.groups } },
+      output: {
+        codeSplitting: { groups: appStart.groups },
+        // a chunk of library code alone goes by its hash: its name would only add bytes to every
+        // list of files the loader carries, on the first screen too
+        chunkFileNames: (chunk) => (chunk.moduleIds.every((id) => id.includes('/node_modules/')) ? 'assets/[hash].js' : 'assets/[name]-[hash].js'),
+      },
     },
   },
   }

@@ -25,9 +25,11 @@ export function staticClosure(graph: Pick<Graph, 'getModuleInfo'>, from: readonl
 /**
  * A plugin, and two chunk groups (for codeSplitting.groups): `boot`, what the entry carries, and
  * `app-start`, what the start imports beyond it. The compiler's component helper goes with the
- * entry: the first-run prompt uses it too, and must not pull the start in for it.
+ * entry: the first-run prompt uses it too, and must not pull the start in for it. So do the
+ * modules `withEntry` names, which both first screens draw (the prompt and the login screen):
+ * a chunk of their own would be one more file on each.
  */
-export function appStartChunk(startModule: RegExp) {
+export function appStartChunk(startModule: RegExp, withEntry: RegExp[] = []) {
   let carried = new Set<string>()
   let own = new Set<string>()
   const plugin: Plugin = {
@@ -44,7 +46,7 @@ export function appStartChunk(startModule: RegExp) {
     },
   }
   const groups = [
-    { name: 'boot', priority: 2, test: (id: string) => carried.has(id) || id.startsWith('\0plugin-vue:export-helper') },
+    { name: 'boot', priority: 2, test: (id: string) => carried.has(id) || id.startsWith('\0plugin-vue:export-helper') || withEntry.some((re) => re.test(id)) },
     { name: 'app-start', priority: 1, test: (id: string) => own.has(id) },
   ]
   return { plugin, groups }

@@ -1,9 +1,10 @@
 // The app object: start-up, the login check and the page guard.
 import { nextTick } from 'vue'
 import { ensureAppCacheCompat } from '@/utils/session-data'
-import { APP_READY_ATTRIBUTE, NO_AVATAR, OWN_AVATAR_FALLBACK } from '@/utils/constants'
+import { NO_AVATAR, OWN_AVATAR_FALLBACK } from '@/utils/constants'
 import { redirectTo, reLaunch, startNavigation, whenNavigationIdle } from '@/platform/navigation'
 import { preloadUi } from '@/platform/ui'
+import { storage } from '@/platform/storage'
 import { idleAfterNextPaint } from '@/platform/idle'
 import { isAppLaunched, launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'
 import { ENTRY_PAGE } from '@/pages'
@@ -13,7 +14,12 @@ import { LOGIN_PATH, isGuardSpared, isLoginRoute } from '@/domain/routes'
 import { isApproved, pageForJoinState } from '@/domain/join-state'
 import { pendingStartupCheck, runStartupCheck } from '@/startup-check'
 
-export { APP_READY_ATTRIBUTE }
+/**
+ * Set on the document element once the start has settled: the first page drawn, the start-up
+ * check ended and every page they opened shown. Whoever drives the app from outside (the browser
+ * journeys, the start-up benchmark) waits for it instead of guessing a time.
+ */
+export const APP_READY_ATTRIBUTE = 'data-app-ready'
 
 /** App-wide image constants, also readable in every template as $noAvatar and $avatarZ1. */
 export const appImages = {
@@ -77,7 +83,23 @@ export function startApp(): void {
     // dozens of files cost a frame's worth of work, and would compete with the screen's own
     .then(() => idleAfterNextPaint())
     .then(preloadUi)
-    .then(() => document.documentElement.setAttribute(APP_READY_ATTRIBUTE, ''))
+    .then(() => {
+      document.documentElement.setAttribute(APP_READY_ATTRIBUTE, '')
+      registerWorker()
+    })
+}
+
+/**
+ * The built app keeps its shell for a start without network (the journeys' build only when a
+ * journey asks). Registered once the start has settled, not at the page's load: the worker then
+ * fetches every file of the app, which would otherwise compete with the first screen's own.
+ */
+function registerWorker(): void {
+  if (!import.meta.env.PROD) return
+  const journeyAsked = __E2E_HOOKS__ && storage.get('__e2eServiceWorker__') === true
+  import('@/platform/service-worker')
+    .then(({ registerServiceWorker }) => registerServiceWorker({ built: true, journeyBuild: __E2E_HOOKS__, journeyAsked }))
+    .catch((err) => console.warn('[sw] registration failed', err))
 }
 
 async function whenStartSettled(firstPage: Promise<void>): Promise<void> {

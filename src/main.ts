@@ -7,9 +7,7 @@ import { appLoading, loadApp, preloadFirstPage } from '@/start-requests'
 import '@/styles/tokens.css'
 import '@/styles/app.css'
 import { isNativeShell } from '@/platform/shell'
-import { storage } from '@/platform/storage'
 import { tokenValue } from '@/theme'
-import { APP_READY_ATTRIBUTE } from '@/utils/constants'
 import { showPrivacyGate } from '@/first-run'
 
 function start(): void {
@@ -30,28 +28,4 @@ if (isNativeShell()) {
     .finally(start)
 } else {
   start()
-}
-
-/** Runs `fn` once the app's start has settled (its ready mark is on the document). */
-function whenAppReady(fn: () => void): void {
-  const root = document.documentElement
-  if (root.hasAttribute(APP_READY_ATTRIBUTE)) return fn()
-  const watch = new MutationObserver(() => {
-    if (!root.hasAttribute(APP_READY_ATTRIBUTE)) return
-    watch.disconnect()
-    fn()
-  })
-  watch.observe(root, { attributes: true, attributeFilter: [APP_READY_ATTRIBUTE] })
-}
-
-// the built app keeps its shell for a start without network; the journeys' build only when a journey asks.
-// Registered once the start has settled: the worker then fetches every file of the app, which
-// would otherwise compete with the first screen's own (a first start registers once accepted)
-if (import.meta.env.PROD) {
-  const journeyAsked = __E2E_HOOKS__ && storage.get('__e2eServiceWorker__') === true
-  whenAppReady(() =>
-    void import('@/platform/service-worker')
-      .then(({ registerServiceWorker }) => registerServiceWorker({ built: true, journeyBuild: __E2E_HOOKS__, journeyAsked }))
-      .catch((err) => console.warn('[sw] registration failed', err)),
-  )
 }

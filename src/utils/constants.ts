@@ -76,11 +76,3 @@ export { HOME_PATH, LOGIN_PATH, TAB_PATHS } from '@/domain/routes'
 export const NO_AVATAR = '/static/image/index/n_avatar.png'
 /** The lawyer's own avatar when the profile has none. */
 export const OWN_AVATAR_FALLBACK = '/static/image/avatar_z1.png'
-
-/**
- * Set on the document element once the start has settled: the first page drawn, the start-up
- * check ended and every page they opened shown. Whoever drives the app from outside (the browser
- * journeys, the start-up benchmark) waits for it instead of guessing a time, and so does the
- * service worker's registration.
- */
-export const APP_READY_ATTRIBUTE = 'data-app-ready'
