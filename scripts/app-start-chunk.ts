@@ -23,7 +23,7 @@ export function staticClosure(graph: Pick<Graph, 'getModuleInfo'>, from: readonl
 }
 
 /**
- * A plugin, and two chunk groups (for codeSplitting.groups): `boot`, what the entry carries, and
+ * A plugin, and two chunk groups (for codeSplitting.groups): `entry`, what the entry carries, and
  * `app-start`, what the start imports beyond it. The compiler's component helper goes with the
  * entry: the first-run prompt uses it too, and must not pull the start in for it. So do the
  * modules `withEntry` names, which both first screens draw (the prompt and the login screen):
@@ -46,7 +46,7 @@ export function appStartChunk(startModule: RegExp, withEntry: RegExp[] = []) {
     },
   }
   const groups = [
-    { name: 'boot', priority: 2, test: (id: string) => carried.has(id) || id.startsWith('\0plugin-vue:export-helper') || withEntry.some((re) => re.test(id)) },
+    { name: 'entry', priority: 2, test: (id: string) => carried.has(id) || id.startsWith('\0plugin-vue:export-helper') || withEntry.some((re) => re.test(id)) },
     { name: 'app-start', priority: 1, test: (id: string) => own.has(id) },
   ]
   return { plugin, groups }

@@ -8,7 +8,7 @@ export function whenIdle(task: () => void, timeoutMs = 2000): void {
 }
 
 /** Resolves just after the next frame is drawn: work queued then no longer holds that frame back. */
-export function afterNextPaint(): Promise<void> {
+function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
 }
 
