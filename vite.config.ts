@@ -6,12 +6,40 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { cspMeta, cspSettingsFromEnv } from './scripts/csp'
 import { localFonts } from './scripts/local-fonts'
 import { appStartChunk } from './scripts/app-start-chunk'
+import { earlyRequests } from './scripts/early-requests'
 
 // the installed version, compared by the storage migration at every start
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 // the sandbox the dev server forwards to: the same PORT (or SANDBOX_URL) the sandbox and its CLI read
 const sandbox = (process.env.SANDBOX_URL || `http://127.0.0.1:${process.env.PORT || 8787}`).replace(/\/+$/, '')
+
+/** A page's module, and the tab bar that a tab page is drawn with. */
+const page = (path: string) => new RegExp(`/src/${path}\\.vue$`)
+const TAB_BAR = /\/src\/components\/tab-bar\/index\.vue$/
+
+/**
+ * The page's own head start for a returning start (scripts/early-requests.ts): the pages a start
+ * opens in practice, the login screen, the four tabs and a chat opened from a notification. The
+ * build test checks these against the page table, the start's own choice and the privacy prompt.
+ */
+const EARLY_REQUESTS = {
+  start: /\/src\/app-start\.ts$/,
+  pages: {
+    'pages/login/index': [page('pages/login/index')],
+    'pages/index/index': [page('pages/index/index'), TAB_BAR],
+    'pages/msg/index': [page('pages/msg/index'), TAB_BAR],
+    'pages/case/index': [page('pages/case/index'), TAB_BAR],
+    'pages/mine/mine': [page('pages/mine/mine'), TAB_BAR],
+    'pages/chat/index': [page('pages/chat/index')],
+  },
+  loginPage: 'pages/login/index',
+  homePage: 'pages/index/index',
+  // the storage keys of the prompt's accepted version (as stored: JSON) and of the session token
+  privacyKey: 'privacyAccepted',
+  privacyValue: JSON.stringify('1'),
+  tokenKey: 'token',
+}
 
 function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
   return Object.fromEntries(Object.entries(env).filter((e): e is [string, string] => e[0].startsWith('VITE_') && e[1] !== undefined))
@@ -26,7 +54,9 @@ export default defineConfig(({ mode }) => {
     appStart.plugin,
     // every component is written with setup(): Vue's options API is left out of the build
     vue({ features: { optionsAPI: false } }),
-    // the page's own Content-Security-Policy, from this mode's settings (.env files and the environment)
+    earlyRequests(EARLY_REQUESTS),
+    // the page's own Content-Security-Policy, from this mode's settings (.env files and the environment);
+    // after every step that writes an inline script into the page, whose hash it carries
     cspMeta(cspSettingsFromEnv({ ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) })),
     VitePWA({
       strategies: 'injectManifest',

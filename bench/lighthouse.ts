@@ -38,17 +38,18 @@ export async function benchLighthouse(appDir: string) {
       const page = await browser.contexts()[0].newPage()
       const origin = new URL(url).origin
       await page.goto(`${origin}/manifest.webmanifest`)
-      await page.evaluate(async (items) => {
+      // the app's service worker, installed by the run before, would serve the whole app from its
+      // cache: every run starts without it, as the bare page does. Unregistering it from the page
+      // is not enough: a worker that controls a page stays until that page is gone, and it then
+      // answered some runs itself (transfer size 0)
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
+      await cdp.send('Network.clearBrowserCache')
+      await page.evaluate((items) => {
         localStorage.clear()
         sessionStorage.clear()
         for (const [k, v] of Object.entries(items)) localStorage.setItem(k, v)
-        // the app's service worker, installed by the run before, would serve the whole app from
-        // its cache: every run starts without it, as the bare page does
-        for (const r of (await navigator.serviceWorker?.getRegistrations()) ?? []) await r.unregister()
-        for (const key of await caches.keys()) await caches.delete(key)
       }, storage)
-      const cdp = await page.context().newCDPSession(page)
-      await cdp.send('Network.clearBrowserCache')
       await page.close()
       const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: true })
       const lhr = result?.lhr

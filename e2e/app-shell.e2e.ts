@@ -2,7 +2,7 @@
 // without a session, navToPath, the tab bar, the title bars and the browser's back button.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { acceptPrivacy, apiToken, expectAccessible, livePages, navToPath, screenshot, seedSession, topRoute, useStack } from './harness'
+import { acceptPrivacy, apiToken, appReady, expectAccessible, livePages, navToPath, screenshot, seedSession, topRoute, useStack } from './harness'
 
 const stack = useStack()
 
@@ -121,6 +121,26 @@ describe('first-run privacy prompt', () => {
     const icon = await fetch(`${stack.url}/favicon.ico`)
     expect(icon.status).toBe(200)
     expect(Buffer.from(await icon.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
+  })
+
+  it('on a returning start, asks for the start\'s and the login screen\'s files from the page, and links the manifest once ready', async () => {
+    const page = await phone()
+    await acceptPrivacy(page)
+    await expectTop(page, 'pages/login/index')
+    await page.reload()
+    await appReady(page)
+    const { preloaded, loaded, manifest } = await page.evaluate(() => ({
+      preloaded: [...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => new URL(l.href).pathname),
+      loaded: performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+      manifest: document.querySelector<HTMLLinkElement>('link[rel="manifest"]')?.href,
+    }))
+    expect(preloaded.some((p) => /\/app-start-/.test(p))).toBe(true)
+    expect(preloaded.some((p) => /\/login-[^/]*\.js$/.test(p))).toBe(true)
+    // each of them was asked for once: the start's own imports found them under way
+    for (const file of preloaded) expect(loaded.filter((p) => p === file), file).toHaveLength(1)
+    expect(manifest).toBe(`${stack.url}/manifest.webmanifest`)
+    const res = await fetch(manifest!)
+    expect((await res.json()).start_url).toBe('/')
   })
 })
 

@@ -84,7 +84,8 @@ describe('addresses the app starts on', () => {
     const { page, close } = await phoneAt('/')
     try {
       const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content')
-      expect(policy).toMatch(/script-src 'self'(;|$)/)
+      // its own scripts, and its one inline script by its hash: no other inline script runs
+      expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+=*'(;|$)/)
       expect(policy).toMatch(/object-src 'none'/)
       expect(policy).toMatch(/base-uri 'none'/)
       // a picture from a host the settings do not name is refused, and the harness sees it

@@ -1,6 +1,7 @@
 // The sandbox platform as one Fastify instance: API, IM, object storage, documents,
 // development controls and the built app. It never listens; server.ts does.
 import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { openDb } from './db'
@@ -14,7 +15,7 @@ import { requireApproved, requireSession } from './auth'
 import { imContext } from './im-context'
 import { installErrorHandling } from './errors'
 import { installValidators, refuseBadText, refuseForeignPictures } from './input'
-import { installHeaders } from './headers'
+import { installHeaders, pageScriptHashes } from './headers'
 import { installCompression } from './compress'
 import type { SandboxContext } from './context'
 import { userRoutes } from './routes/user'
@@ -46,7 +47,7 @@ export function buildApp({ dbFile, appDir, settings: overrides, logger = false }
   installErrorHandling(app, { appShell: servesApp })
   installValidators(app)
   // registered before every route, so that each one carries the headers
-  installHeaders(app)
+  installHeaders(app, servesApp && appDir ? pageScriptHashes(join(appDir, 'index.html')) : undefined)
   faults.install(app)
 
   const hub = registerIm(app, imContext(db, settings))

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -7,8 +7,9 @@ import { buildApp } from './app'
 import { call } from './test-kit'
 
 let app: FastifyInstance
+let appDir: string
 beforeAll(() => {
-  const appDir = mkdtempSync(join(tmpdir(), 'qv-app-'))
+  appDir = mkdtempSync(join(tmpdir(), 'qv-app-'))
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Quorvik</title>')
   app = buildApp({ dbFile: ':memory:', appDir })
 })
@@ -32,6 +33,19 @@ describe('security headers', () => {
     expect(csp['upgrade-insecure-requests']).toBeUndefined()
     expect(res.headers['x-frame-options']).toBe('DENY')
     expect(res.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('allow the inline scripts that the page\'s own policy names by hash, as the page stands now', async () => {
+    const scriptSrc = async () => directives((await call(app, { method: 'GET', url: '/' })).headers['content-security-policy'])['script-src']
+    const index = join(appDir, 'index.html')
+    const hash = "'sha256-ypeBEsobvcr6wjGzmiPcTaeG7/gUfE5yuYB3ha/uSLs='"
+    writeFileSync(index, `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self' ${hash} 'unsafe-inline' https:; object-src 'none'"><script>a</script>`)
+    utimesSync(index, new Date(), new Date(Date.now() + 1000))
+    // the hashes the page's own policy names, and nothing else it might say
+    expect(await scriptSrc()).toEqual(["'self'", hash])
+    writeFileSync(index, '<!doctype html><title>Quorvik</title>')
+    utimesSync(index, new Date(), new Date(Date.now() + 2000))
+    expect(await scriptSrc()).toEqual(["'self'"])
   })
 
   it('leave a Host that could smuggle directives out of the policy', async () => {

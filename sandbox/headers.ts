@@ -4,6 +4,7 @@
 import helmet from '@fastify/helmet'
 import type { FastifyInstance } from 'fastify'
 import type { IncomingMessage } from 'node:http'
+import { readFileSync, statSync } from 'node:fs'
 
 const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
@@ -11,6 +12,41 @@ const SAFE_HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 function socketSources(req: IncomingMessage): string {
   const host = req.headers.host ?? ''
   return SAFE_HOST.test(host) ? `ws://${host} wss://${host}` : ''
+}
+
+/** The hash sources in the script-src of the policy a page carries in its own meta element. */
+export function metaScriptHashes(html: string): string[] {
+  const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]*)"/i.exec(html)?.[1] ?? ''
+  const scriptSrc = policy.split(';').map((d) => d.trim().split(/\s+/)).find((d) => d[0] === 'script-src') ?? []
+  // hashes only: whatever else the page might say, the header allows no inline script at large
+  return scriptSrc.slice(1).filter((source) => /^'sha(256|384|512)-[A-Za-z0-9+/]+=*'$/.test(source))
+}
+
+/**
+ * The page's own inline scripts (its head start of requests), by the hashes its policy names,
+ * read again whenever the file changes: a rebuild under a running sandbox keeps the page working.
+ */
+export function pageScriptHashes(indexFile: string): () => string[] {
+  let seen = -1
+  let hashes: string[] = []
+  return () => {
+    try {
+      const mtime = statSync(indexFile).mtimeMs
+      if (mtime !== seen) {
+        hashes = metaScriptHashes(readFileSync(indexFile, 'utf8'))
+        seen = mtime
+      }
+    } catch {
+      hashes = []
+      seen = -1
+    }
+    return hashes
+  }
+}
+
+/** The app's directives; `scripts` gives the page's own inline scripts (none when it is not served). */
+export function appDirectives(scripts: () => string[] = () => []) {
+  return { ...APP_DIRECTIVES, scriptSrc: ["'self'", () => scripts().join(' ')] }
 }
 
 export const APP_DIRECTIVES = {
@@ -62,10 +98,10 @@ export const DOCUMENT_PICTURE_HEADERS = {
 }
 
 /** On the root instance, before any route: the plugin's hooks then reach every response, errors and 404s too. */
-export function installHeaders(app: FastifyInstance): void {
+export function installHeaders(app: FastifyInstance, pageScripts?: () => string[]): void {
   app.register(helmet, {
     global: true,
-    contentSecurityPolicy: { useDefaults: false, directives: APP_DIRECTIVES },
+    contentSecurityPolicy: { useDefaults: false, directives: appDirectives(pageScripts) },
     frameguard: { action: 'deny' },
     // the sandbox speaks plain HTTP on loopback; a deployment in front of it sets this
     strictTransportSecurity: false,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cspDirectives, cspText, originOf, withCspMeta } from './csp'
+import { cspDirectives, cspText, inlineScriptHashes, originOf, withCspMeta, withInlineScriptHashes } from './csp'
 
 const deployed = {
   apiBase: 'https://api.quorvik.example/lawyerapi',
@@ -63,5 +63,17 @@ describe('the page\'s Content-Security-Policy', () => {
     const html = withCspMeta('<head><meta charset="UTF-8" /><!--qv:csp--><script src="/a.js"></script></head>', {})
     expect(html).toMatch(/^<head><meta charset="UTF-8" \/><meta http-equiv="Content-Security-Policy" content="default-src 'self'; script-src 'self';[^"]*" \/><script/)
     expect(() => withCspMeta('<head></head>', {})).toThrow(/qv:csp/)
+  })
+
+  it('allows the page\'s own inline scripts by their hash, and no other inline script', () => {
+    // the SHA-256 of the empty text, and of "a", in base64
+    const page = withCspMeta('<head><!--qv:csp--><script></script><script type="module" src="/e.js"></script><script>a</script></head>', {})
+    expect(inlineScriptHashes(page)).toEqual(["'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='", "'sha256-ypeBEsobvcr6wjGzmiPcTaeG7/gUfE5yuYB3ha/uSLs='"])
+    const csp = /content="([^"]*)"/.exec(withInlineScriptHashes(page))![1]
+    expect(csp).toContain("script-src 'self' 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=' 'sha256-ypeBEsobvcr6wjGzmiPcTaeG7/gUfE5yuYB3ha/uSLs=';")
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+    // a page without inline scripts keeps the policy as it is
+    const plain = withCspMeta('<head><!--qv:csp--><script src="/e.js"></script></head>', {})
+    expect(withInlineScriptHashes(plain)).toBe(plain)
   })
 })

@@ -2,6 +2,7 @@
 // the deployment settings: a native shell loads the page from its own files, with no server to send
 // a header. The sandbox's header stays (it alone can forbid framing: frame-ancestors has no effect
 // in a meta element), and a browser enforces both.
+import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
 
 export interface CspSettings {
@@ -91,11 +92,34 @@ export function withCspMeta(html: string, settings: CspSettings): string {
   return html.replace(CSP_MARKER, () => `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(cspText(settings))}" />`)
 }
 
-/** The build writes the policy into the page; the dev server, whose client injects inline scripts, goes without. */
-export function cspMeta(settings: CspSettings): Plugin {
-  return {
-    name: 'qv-csp-meta',
-    apply: 'build',
-    transformIndexHtml: { order: 'pre', handler: (html) => withCspMeta(html, settings) },
+/**
+ * The hash sources ('sha256-…') of the inline scripts a page carries: the policy allows these
+ * scripts and no other inline one. A script's hash covers its text exactly as it stands.
+ */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = []
+  for (const [, attributes, text] of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(attributes)) continue
+    hashes.push(`'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`)
   }
+  return hashes
+}
+
+/** The page's policy with its own inline scripts allowed by their hashes. */
+export function withInlineScriptHashes(html: string): string {
+  const hashes = inlineScriptHashes(html)
+  if (!hashes.length) return html
+  return html.replace(/(<meta http-equiv="Content-Security-Policy" content="[^"]*script-src 'self')/, `$1 ${hashes.join(' ')}`)
+}
+
+/**
+ * The build writes the policy into the page; the dev server, whose client injects inline scripts,
+ * goes without. Two steps: the policy goes in first, before any script or style it governs; the
+ * hashes of the page's inline scripts go in last, once every other step has written its own.
+ */
+export function cspMeta(settings: CspSettings): Plugin[] {
+  return [
+    { name: 'qv-csp-meta', apply: 'build', transformIndexHtml: { order: 'pre', handler: (html) => withCspMeta(html, settings) } },
+    { name: 'qv-csp-inline-scripts', apply: 'build', enforce: 'post', transformIndexHtml: { order: 'post', handler: withInlineScriptHashes } },
+  ]
 }

@@ -15,7 +15,7 @@ import { runSessionEnd } from '@/utils/session-end'
 
 vi.mock('@/init-im', () => ({ initIm: vi.fn(async () => {}), closeIm: vi.fn() }))
 // no frame clock to wait for here: a start's ready mark must not land in the test after it
-vi.mock('@/platform/idle', () => ({ idleAfterNextPaint: async () => {}, whenIdle: (task: () => void) => task() }))
+vi.mock('@/platform/idle', () => ({ idleAfterFirstPaint: async () => {}, whenIdle: (task: () => void) => task() }))
 
 const PATHS = [
   'pages/index/index', 'pages/msg/index', 'pages/login/index', 'pages/chat/index',

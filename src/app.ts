@@ -5,7 +5,7 @@ import { NO_AVATAR, OWN_AVATAR_FALLBACK } from '@/utils/constants'
 import { redirectTo, reLaunch, startNavigation, whenNavigationIdle } from '@/platform/navigation'
 import { preloadUi } from '@/platform/ui'
 import { storage } from '@/platform/storage'
-import { idleAfterNextPaint } from '@/platform/idle'
+import { idleAfterFirstPaint } from '@/platform/idle'
 import { isAppLaunched, launchApp, onAppLaunch, onAppShow, setPageShowHook } from '@/platform/lifecycle'
 import { ENTRY_PAGE } from '@/pages'
 import { useUserStore } from '@/store/user'
@@ -79,9 +79,9 @@ export function startApp(): void {
   const firstPage = startNavigation({ entry: ENTRY_PAGE }).catch((err) => console.error('[app] first page failed', err))
   launchApp()
   void whenStartSettled(firstPage)
-    // the toast and dialog come once the first screen is drawn and the start has quietened: their
+    // the toast and dialog come once the first screen is shown and the start has quietened: their
     // dozens of files cost a frame's worth of work, and would compete with the screen's own
-    .then(() => idleAfterNextPaint())
+    .then(() => idleAfterFirstPaint())
     .then(preloadUi)
     .then(() => {
       document.documentElement.setAttribute(APP_READY_ATTRIBUTE, '')
@@ -91,14 +91,18 @@ export function startApp(): void {
 
 /**
  * The built app keeps its shell for a start without network (the journeys' build only when a
- * journey asks). Registered once the start has settled, not at the page's load: the worker then
- * fetches every file of the app, which would otherwise compete with the first screen's own.
+ * journey asks), and links its install manifest. Both once the start has settled, not at the
+ * page's load: the worker then fetches every file of the app, and the manifest its icon, which
+ * would otherwise compete with the first screen's own.
  */
 function registerWorker(): void {
   if (!import.meta.env.PROD) return
   const journeyAsked = __E2E_HOOKS__ && storage.get('__e2eServiceWorker__') === true
   import('@/platform/service-worker')
-    .then(({ registerServiceWorker }) => registerServiceWorker({ built: true, journeyBuild: __E2E_HOOKS__, journeyAsked }))
+    .then(({ linkManifest, registerServiceWorker }) => {
+      linkManifest()
+      registerServiceWorker({ built: true, journeyBuild: __E2E_HOOKS__, journeyAsked })
+    })
     .catch((err) => console.warn('[sw] registration failed', err))
 }
 

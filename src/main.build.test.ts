@@ -2,16 +2,51 @@
 // The journeys' hooks are compiled into their own build only: the production build carries
 // neither the switch nor the navigation hook, and each build has a folder of its own.
 import { fileURLToPath } from 'node:url'
-import { describe, expect, it } from 'vitest'
+import { runInNewContext } from 'node:vm'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { build, resolveConfig } from 'vite'
 import type { Rolldown } from 'vite'
+import { rememberPrivacyAccepted } from '@/components/privacy-prompt/privacy'
+import { sessionToken } from '@/utils/session-token'
+import { storage } from '@/platform/storage'
+import { STORAGE_KEYS } from '@/utils/constants'
+import { firstPageOf } from '@/pages'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-async function builtChunks(mode: string): Promise<Rolldown.OutputChunk[]> {
+async function builtOutput(mode: string): Promise<(Rolldown.OutputChunk | Rolldown.OutputAsset)[]> {
   const result = await build({ root, mode, logLevel: 'silent', build: { write: false } })
   const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
-  return outputs.flatMap((o) => o.output).filter((chunk): chunk is Rolldown.OutputChunk => chunk.type === 'chunk')
+  return outputs.flatMap((o) => o.output)
+}
+
+async function builtChunks(mode: string): Promise<Rolldown.OutputChunk[]> {
+  return (await builtOutput(mode)).filter((chunk): chunk is Rolldown.OutputChunk => chunk.type === 'chunk')
+}
+
+/** A device's storage, for the app's own writers and for the page's inline script alike. */
+function deviceStorage() {
+  const items = new Map<string, string>()
+  return {
+    getItem: (k: string) => items.get(k) ?? null,
+    setItem: (k: string, v: string) => void items.set(k, String(v)),
+    removeItem: (k: string) => void items.delete(k),
+    clear: () => items.clear(),
+    key: (i: number) => [...items.keys()][i] ?? null,
+    get length() {
+      return items.size
+    },
+  }
+}
+
+/** Runs the page's inline script as a browser would on `hash`; the addresses of the links it adds. */
+function runInlineScript(html: string, store: ReturnType<typeof deviceStorage>, hash: string): string[] {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1]
+  if (!script) throw new Error('the page has no inline script')
+  const links: { rel: string; href: string }[] = []
+  const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (l: { rel: string; href: string }) => links.push(l) } }
+  runInNewContext(script, { localStorage: store, location: { hash }, document, JSON, Date })
+  return links.map((l) => l.href)
 }
 
 async function builtCode(mode: string): Promise<string> {
@@ -48,6 +83,61 @@ describe('the build', () => {
     expect(together).toHaveLength(1)
     for (const id of ['src/App.vue', 'src/platform/navigation.ts', 'src/store/user.ts', 'src/utils/nav-to-path.ts']) expect(together[0].moduleIds.map(rel)).toContain(id)
   }, 60_000)
+
+  describe('the page\'s head start of requests', () => {
+    afterEach(() => {
+      vi.unstubAllGlobals()
+    })
+
+    it('asks a returning start for the files of the page the start opens, and a first start for none', async () => {
+      const output = await builtOutput('production')
+      const html = (output.find((o) => o.fileName === 'index.html') as Rolldown.OutputAsset).source as string
+      const chunks = output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+      const facade = (end: string) => chunks.find((c) => c.facadeModuleId?.endsWith(end))!
+      // what loading these modules brings in, the entry's own files left out
+      const loads = (ends: string[]) => {
+        const out = new Set<string>()
+        const walk = (c: Rolldown.OutputChunk) => {
+          if (out.has(c.fileName)) return
+          out.add(c.fileName)
+          for (const css of c.viteMetadata?.importedCss ?? []) out.add(css)
+          c.imports.forEach((f) => walk(byFile.get(f)!))
+        }
+        ends.map(facade).forEach(walk)
+        return out
+      }
+      const entry = loads(['index.html'])
+      const expected = (pageModules: string[]) => [...loads(['src/app-start.ts', ...pageModules])].filter((f) => !entry.has(f)).map((f) => `/${f}`).sort()
+
+      const DAY = 86_400_000
+      const states: [string, string, (() => void)[], string[]][] = [
+        ['a first start', '', [], []],
+        ['a session, prompt not accepted', '#/pages/msg/index', [() => sessionToken.write('t1')], []],
+        ['no session', '', [rememberPrivacyAccepted], ['src/pages/login/index.vue']],
+        ['a signed-out session', '#/pages/msg/index', [rememberPrivacyAccepted, () => sessionToken.write('')], ['src/pages/login/index.vue']],
+        ['an expired session', '', [rememberPrivacyAccepted, () => storage.set(STORAGE_KEYS.token, { token: 't1', expire: Date.now() - DAY })], ['src/pages/login/index.vue']],
+        ['a session, no page named', '', [rememberPrivacyAccepted, () => sessionToken.write('t1')], ['src/pages/index/index.vue', 'src/components/tab-bar/index.vue']],
+        ['a session on the message tab', '#/pages/msg/index?x=1', [rememberPrivacyAccepted, () => sessionToken.write('t1')], ['src/pages/msg/index.vue', 'src/components/tab-bar/index.vue']],
+        ['a session on a chat', '#/pages/chat/index?userId=c1', [rememberPrivacyAccepted, () => sessionToken.write('t1')], ['src/pages/chat/index.vue']],
+        // a page the hint does not cover: the start asks for it itself
+        ['a session on the wallet', '#/pages/mine/wallet', [rememberPrivacyAccepted, () => sessionToken.write('t1')], []],
+      ]
+      for (const [label, hash, writes, pageModules] of states) {
+        const store = deviceStorage()
+        vi.stubGlobal('localStorage', store)
+        writes.forEach((write) => write())
+        const asked = runInlineScript(html, store, hash).sort()
+        if (!writes.includes(rememberPrivacyAccepted)) {
+          expect(asked, label).toEqual([])
+          continue
+        }
+        expect(asked, label).toEqual(pageModules.length ? expected(pageModules) : expected([]))
+        // the page it chose is the one the start opens
+        if (pageModules.length) expect(`src/${firstPageOf(hash, !!sessionToken.read()).path}.vue`, label).toBe(pageModules[0])
+      }
+    }, 60_000)
+  })
 
   it('in e2e mode writes to a folder of its own, so a rebuild leaves the served production build alone', async () => {
     const outDir = async (mode: string) => (await resolveConfig({ root, mode, logLevel: 'silent' }, 'build', mode)).build.outDir

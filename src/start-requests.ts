@@ -1,6 +1,8 @@
 // The requests a start makes before the rest of it is even run: main.ts imports this module
-// first, so that the app's code and the first page's go out before the framework is run. A
-// first start asks for nothing here: the privacy prompt comes before anything.
+// first, so that the app's code and the first page's go out before the framework is run. For the
+// pages a start opens most, the page's own inline script has asked for them already (see
+// scripts/early-requests.ts); these requests then find them under way. A first start asks for
+// nothing here: the privacy prompt comes before anything.
 import { isPrivacyAccepted } from '@/components/privacy-prompt/privacy'
 import { sessionToken } from '@/utils/session-token'
 import { firstPageOf } from '@/pages'

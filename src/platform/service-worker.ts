@@ -30,3 +30,16 @@ export function registerServiceWorker(opts: ServiceWorkerOptions): void {
   if (document.readyState === 'complete') void register()
   else window.addEventListener('load', () => void register(), { once: true })
 }
+
+/**
+ * Links the web app manifest, which lets a browser install the app. The page does not carry the
+ * link itself: a browser fetches the manifest and its icon as soon as it sees the link, beside
+ * the first screen's own files. A native shell is installed already.
+ */
+export function linkManifest(): void {
+  if (inNativeShell() || document.querySelector('link[rel="manifest"]')) return
+  const link = document.createElement('link')
+  link.rel = 'manifest'
+  link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
+  document.head.appendChild(link)
+}
