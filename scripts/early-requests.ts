@@ -5,8 +5,7 @@
 // stored) and adds a preload link for each file; the entry's own requests then find them under
 // way. It is only a head start: the entry still asks for everything itself, so a hint that is
 // wrong or missing costs nothing but time, and a first start (prompt not accepted) asks for none.
-import type { Plugin } from 'vite'
-import type { Rolldown } from 'vite'
+import type { Plugin, Rolldown } from 'vite'
 
 export interface EarlyRequestSettings {
   /** The app's start module. */
@@ -32,8 +31,10 @@ export interface EarlyRequestData {
   s: number[]
   /** each page's own files */
   g: Record<string, number[]>
+  /** the login page and the home page */
   l: string
   h: string
+  /** the prompt's storage key and its accepted value as stored; the token's storage key */
   p: string
   v: string
   k: string
@@ -112,7 +113,7 @@ export function earlyRequests(settings: EarlyRequestSettings): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return html
         const script = earlyRequestScript(earlyRequestData(ctx.bundle, settings, base))
-        // before the entry's own script tag, so that its requests go out first
+        // before the entry's tags: after its stylesheet link, the script would wait for that stylesheet
         return html.replace(/<script type="module"/, () => `<script>${script}</script>\n    <script type="module"`)
       },
     },

@@ -3,7 +3,7 @@
 // neither the switch nor the navigation hook, and each build has a folder of its own.
 import { fileURLToPath } from 'node:url'
 import { runInNewContext } from 'node:vm'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { build, resolveConfig } from 'vite'
 import type { Rolldown } from 'vite'
 import { rememberPrivacyAccepted } from '@/components/privacy-prompt/privacy'
@@ -11,6 +11,7 @@ import { sessionToken } from '@/utils/session-token'
 import { storage } from '@/platform/storage'
 import { STORAGE_KEYS } from '@/utils/constants'
 import { firstPageOf } from '@/pages'
+import { installMemoryStorage } from '../test/memory-storage'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
@@ -24,28 +25,13 @@ async function builtChunks(mode: string): Promise<Rolldown.OutputChunk[]> {
   return (await builtOutput(mode)).filter((chunk): chunk is Rolldown.OutputChunk => chunk.type === 'chunk')
 }
 
-/** A device's storage, for the app's own writers and for the page's inline script alike. */
-function deviceStorage() {
-  const items = new Map<string, string>()
-  return {
-    getItem: (k: string) => items.get(k) ?? null,
-    setItem: (k: string, v: string) => void items.set(k, String(v)),
-    removeItem: (k: string) => void items.delete(k),
-    clear: () => items.clear(),
-    key: (i: number) => [...items.keys()][i] ?? null,
-    get length() {
-      return items.size
-    },
-  }
-}
-
 /** Runs the page's inline script as a browser would on `hash`; the addresses of the links it adds. */
-function runInlineScript(html: string, store: ReturnType<typeof deviceStorage>, hash: string): string[] {
+function runInlineScript(html: string, hash: string): string[] {
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1]
   if (!script) throw new Error('the page has no inline script')
   const links: { rel: string; href: string }[] = []
   const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (l: { rel: string; href: string }) => links.push(l) } }
-  runInNewContext(script, { localStorage: store, location: { hash }, document, JSON, Date })
+  runInNewContext(script, { localStorage: globalThis.localStorage, location: { hash }, document, JSON, Date })
   return links.map((l) => l.href)
 }
 
@@ -86,7 +72,7 @@ describe('the build', () => {
 
   describe('the page\'s head start of requests', () => {
     afterEach(() => {
-      vi.unstubAllGlobals()
+      delete (globalThis as { localStorage?: Storage }).localStorage
     })
 
     it('asks a returning start for the files of the page the start opens, and a first start for none', async () => {
@@ -124,10 +110,10 @@ describe('the build', () => {
         ['a session on the wallet', '#/pages/mine/wallet', [rememberPrivacyAccepted, () => sessionToken.write('t1')], []],
       ]
       for (const [label, hash, writes, pageModules] of states) {
-        const store = deviceStorage()
-        vi.stubGlobal('localStorage', store)
+        // a device's storage, for the app's own writers and the page's script alike
+        installMemoryStorage()
         writes.forEach((write) => write())
-        const asked = runInlineScript(html, store, hash).sort()
+        const asked = runInlineScript(html, hash).sort()
         if (!writes.includes(rememberPrivacyAccepted)) {
           expect(asked, label).toEqual([])
           continue
