@@ -20,7 +20,7 @@ describe('bench summary', () => {
       lighthouse: { routes: { chat: { app: { score: 97, lcpMs: 1100 }, bare: { score: 100, lcpMs: 800 } } } },
       startup: { appMedianMs: 1374, bareMedianMs: 758 },
       lists: { chat: { longTasks: 2, bareLongTasks: 0, shareOver20AboveBare: 0.004 }, bare200Rows: { longTasks: 0 } },
-      messageMerge: { usPerMessage: 7.5, goalUsPerMessage: 20 },
+      messageMerge: { usPerMessage: 7.5, goalUsPerMessage: 20, manyChats: { usPerMessage: 9.5 } },
     })
     expect(rows).toEqual([
       { figure: 'Lighthouse score: chat', ours: 97, reference: 100, goal: 100 },
@@ -28,7 +28,8 @@ describe('bench summary', () => {
       { figure: 'login clickable ms at 4× CPU', ours: 1374, reference: 758, goal: null },
       { figure: 'chat list: long tasks', ours: 2, reference: 0, goal: 0 },
       { figure: 'chat list: share of frames over 20 ms above bare', ours: 0.004, reference: null, goal: 0.01 },
-      { figure: 'message merge µs per message', ours: 7.5, reference: null, goal: 20 },
+      { figure: 'message merge µs per message, 20 other chats', ours: 7.5, reference: null, goal: null },
+      { figure: 'message merge µs per message, 500 other chats', ours: 9.5, reference: null, goal: 20 },
     ])
   })
 })

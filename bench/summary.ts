@@ -49,6 +49,8 @@ export function summarize(report: Section): SummaryRow[] {
     add(`${screen} list: share of frames over 20 ms above bare`, at(report, 'lists', screen, 'shareOver20AboveBare'), null, 0.01)
   }
 
-  add('message merge µs per message', at(report, 'messageMerge', 'usPerMessage'), null, num(at(report, 'messageMerge', 'goalUsPerMessage')))
+  // the goal stands for a lawyer with 500 other chats, most of whose caches are not held decoded
+  add('message merge µs per message, 20 other chats', at(report, 'messageMerge', 'usPerMessage'), null, null)
+  add('message merge µs per message, 500 other chats', at(report, 'messageMerge', 'manyChats', 'usPerMessage'), null, num(at(report, 'messageMerge', 'goalUsPerMessage')))
   return rows
 }
