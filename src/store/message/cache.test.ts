@@ -38,3 +38,55 @@ describe('message caches beyond the remembered lists', () => {
     expect(localStorage.getItem('message_list_c0_private')).toBe(plain(foreign))
   })
 })
+
+describe('a newer message put in front of a cache', () => {
+  const KEY = 'message_list_c0_private'
+  const full = Array.from({ length: 30 }, (_, i) => record(100 - i))
+
+  it('writes exactly what the plain write of the merged list would, for a cache not held decoded', () => {
+    const cache = createMessageCache()
+    cache.write(KEY, full)
+    // more chats than the cache keeps decoded
+    for (let k = 1; k < 100; k++) cache.write(`message_list_c${k}_private`, [record(k)])
+    const newer = record(200, '新的 "消息"\\')
+    expect(cache.prepend(KEY, newer)).toBe(true)
+    const merged = [newer, ...full.slice(0, 29)]
+    expect(localStorage.getItem(KEY)).toBe(plain(merged))
+    // and again, onto the text it wrote itself
+    expect(cache.prepend(KEY, record(201))).toBe(true)
+    const again = [record(201), ...merged.slice(0, 29)]
+    expect(localStorage.getItem(KEY)).toBe(plain(again))
+    expect(cache.read(KEY).map((m) => m.messageId)).toEqual(again.map((m) => m.messageId))
+  })
+
+  it.each<[string, (cache: ReturnType<typeof createMessageCache>) => ImMessage]>([
+    ['older than the newest held', () => record(50)],
+    ['of the same time and a smaller id', () => ({ ...record(100), messageId: 'm0' })],
+    ['already held (a copy with another time)', () => ({ ...record(300), messageId: 'm90' })],
+    ['into a text another writer changed', () => {
+      localStorage.setItem(KEY, plain([record(100, 'x'), ...full.slice(1)]))
+      return record(200)
+    }],
+    ['into a cache removed meanwhile', () => {
+      localStorage.removeItem(KEY)
+      return record(200)
+    }],
+  ])('refuses a message %s, and writes nothing', (_, arrange) => {
+    const cache = createMessageCache()
+    cache.write(KEY, full)
+    for (let k = 1; k < 100; k++) cache.write(`message_list_c${k}_private`, [record(k)])
+    const message = arrange(cache)
+    const before = localStorage.getItem(KEY)
+    expect(cache.prepend(KEY, message)).toBe(false)
+    expect(localStorage.getItem(KEY)).toBe(before)
+  })
+
+  it('leaves a cache it did not write, or one held decoded, to the plain merge', () => {
+    localStorage.setItem(KEY, plain(full))
+    expect(createMessageCache().prepend(KEY, record(200))).toBe(false)
+    const cache = createMessageCache()
+    cache.write(KEY, full)
+    expect(cache.prepend(KEY, record(200))).toBe(false)
+    expect(localStorage.getItem(KEY)).toBe(plain(full))
+  })
+})

@@ -12,10 +12,14 @@
 // - for every cache written, the ids and piece lengths are remembered (a few hundred bytes a
 //   chat): a list read back with the same ids and a stored text of the same length takes its
 //   pieces straight from that text, so a merge into a chat beyond the remembered lists costs
-//   one parse and no re-encoding of its 30 records.
+//   one parse and no re-encoding of its 30 records;
+// - a message newer than every one a chat's cache holds, into a cache last written here and not
+//   among the remembered lists, is put in front of the stored text as it stands: no parse at all
+//   (most deliveries into chats other than the open one, for a lawyer with hundreds of chats).
 import { readEncoded, storage, writeEncoded } from '@/platform/storage'
 import { MESSAGE_LIST_PREFIX } from '@/utils/constants'
 import type { ImMessage } from '@/go-im/types'
+import { isNewer, timeOf } from './merge'
 
 export const CACHE_LIMIT = 30
 const MEMO_LIMIT = 64
@@ -26,6 +30,12 @@ export interface MessageCache {
   read(key: string): readonly ImMessage[]
   /** Writes the newest 30 of a list that is newest first. */
   write(key: string, list: readonly ImMessage[]): void
+  /**
+   * Puts a message in front of a chat's cache without reading the cache, when the cache is the
+   * one last written here, not held decoded, and the message is newer than, and none of, the
+   * messages it holds. False, with nothing written, otherwise: the caller merges the plain way.
+   */
+  prepend(key: string, message: ImMessage): boolean
   /** Removes every chat cache from storage. */
   removeAll(): void
 }
@@ -67,10 +77,32 @@ function decode(stored: string): ImMessage[] {
 interface Layout {
   ids: string[]
   lengths: number[]
+  /** The newest message's id and time (the first of the list), to tell whether another is newer. */
+  newest: Pick<ImMessage, 'messageId' | 'timestamp'>
 }
 
 function layoutOf(list: readonly ImMessage[]): Layout {
-  return { ids: list.map((m) => m.messageId), lengths: list.map((m) => piece(m).length) }
+  const newest = list.length ? { messageId: list[0].messageId, timestamp: timeOf(list[0]) } : { messageId: '', timestamp: 0 }
+  return { ids: list.map((m) => m.messageId), lengths: list.map((m) => piece(m).length), newest }
+}
+
+/**
+ * Where the first `count` pieces of a stored text end, when the text holds exactly the pieces the
+ * layout says (its length, and a record's braces at every boundary); -1 when it does not.
+ */
+function piecesEnd(layout: Layout, stored: string, count: number): number {
+  let size = 3 + layout.lengths.length
+  for (const length of layout.lengths) size += length
+  if (size !== stored.length) return -1
+  let at = 2
+  let end = 2
+  for (let i = 0; i < layout.lengths.length; i++) {
+    const next = at + layout.lengths[i]
+    if (stored.charCodeAt(at) !== 123 || stored.charCodeAt(next - 1) !== 125) return -1
+    if (i < count) end = next
+    at = next + 1
+  }
+  return end
 }
 
 /** Gives the records of a freshly decoded list their pieces, cut from the stored text, when it is the one last written. */
@@ -95,6 +127,12 @@ export function createMessageCache(): MessageCache {
   const memo = new Map<string, { stored: string; list: readonly ImMessage[] }>()
   const layouts = new Map<string, Layout>()
 
+  function keepLayout(key: string, layout: Layout) {
+    layouts.delete(key)
+    layouts.set(key, layout)
+    if (layouts.size > LAYOUT_LIMIT) layouts.delete(layouts.keys().next().value as string)
+  }
+
   function remember(key: string, stored: string, list: readonly ImMessage[]) {
     memo.delete(key)
     memo.set(key, { stored, list })
@@ -117,9 +155,24 @@ export function createMessageCache(): MessageCache {
       const stored = encodeMessageList(newest)
       writeEncoded(key, stored)
       remember(key, stored, newest)
-      layouts.delete(key)
-      layouts.set(key, layoutOf(newest))
-      if (layouts.size > LAYOUT_LIMIT) layouts.delete(layouts.keys().next().value as string)
+      keepLayout(key, layoutOf(newest))
+    },
+    prepend(key, message) {
+      const layout = layouts.get(key)
+      if (!layout || layout.ids.length === 0 || layout.ids.includes(message.messageId)) return false
+      if (!isNewer(message, layout.newest)) return false
+      const stored = readEncoded(key)
+      // a list held decoded merges the plain way at no parse, from the pieces its records have
+      if (stored === null || memo.get(key)?.stored === stored) return false
+      const kept = Math.min(layout.ids.length, CACHE_LIMIT - 1)
+      const end = piecesEnd(layout, stored, kept)
+      if (end < 0) return false
+      const first = piece(message)
+      const next = '"[' + first + ',' + stored.slice(2, end) + ']"'
+      writeEncoded(key, next)
+      memo.delete(key)
+      keepLayout(key, { ids: [message.messageId, ...layout.ids.slice(0, kept)], lengths: [first.length, ...layout.lengths.slice(0, kept)], newest: { messageId: message.messageId, timestamp: timeOf(message) } })
+      return true
     },
     removeAll() {
       memo.clear()

@@ -4,7 +4,7 @@ import type { ImMessage, ImMessageOf } from '@/go-im/types'
 import { isKind, toImMessage } from '@/go-im/message-record'
 
 /** A message's time in milliseconds; a time sent as a digit text still sorts. */
-export function timeOf(message: ImMessage): number {
+export function timeOf(message: Pick<ImMessage, 'timestamp'>): number {
   const t = message.timestamp
   return typeof t === 'number' ? t : Number(t) || 0
 }
@@ -62,7 +62,7 @@ export function replaceAt(list: readonly ImMessage[], index: number, m: ImMessag
  * Whether a is newer than b: the later time, and for equal times the greater message id,
  * so that every device shows messages of one millisecond in the same order.
  */
-export function isNewer(a: ImMessage, b: ImMessage): boolean {
+export function isNewer(a: Pick<ImMessage, 'messageId' | 'timestamp'>, b: Pick<ImMessage, 'messageId' | 'timestamp'>): boolean {
   const ta = timeOf(a)
   const tb = timeOf(b)
   return ta !== tb ? ta > tb : String(a.messageId) > String(b.messageId)

@@ -162,6 +162,7 @@ export const useMessageStore = defineStore('message', () => {
     let peer = m.teamId || m.senderId
     if (sameId(peer, userStore.userInfo?.lawyerId)) peer = m.receiverId
     const key = messageListKey(peer, scene)
+    if (cache.prepend(key, m)) return
     const cached = cache.read(key)
     cache.write(key, cached.length ? upsert(cached, m) : [m])
   }
