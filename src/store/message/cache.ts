@@ -87,39 +87,30 @@ function layoutOf(list: readonly ImMessage[]): Layout {
 }
 
 /**
- * Where the first `count` pieces of a stored text end, when the text holds exactly the pieces the
- * layout says (its length, and a record's braces at every boundary); -1 when it does not.
+ * Where each piece of a stored text starts, when the text holds exactly the pieces the layout
+ * says (its length, and a record's braces at every boundary); null when it does not.
  */
-function piecesEnd(layout: Layout, stored: string, count: number): number {
+function pieceStarts(layout: Layout, stored: string): number[] | null {
   let size = 3 + layout.lengths.length
   for (const length of layout.lengths) size += length
-  if (size !== stored.length) return -1
-  let at = 2
-  let end = 2
-  for (let i = 0; i < layout.lengths.length; i++) {
-    const next = at + layout.lengths[i]
-    if (stored.charCodeAt(at) !== 123 || stored.charCodeAt(next - 1) !== 125) return -1
-    if (i < count) end = next
-    at = next + 1
+  if (layout.lengths.length === 0 || size !== stored.length) return null
+  const starts: number[] = []
+  for (let i = 0, at = 2; i < layout.lengths.length; i++) {
+    const end = at + layout.lengths[i]
+    if (stored.charCodeAt(at) !== 123 || stored.charCodeAt(end - 1) !== 125) return null
+    starts.push(at)
+    at = end + 1
   }
-  return end
+  return starts
 }
 
 /** Gives the records of a freshly decoded list their pieces, cut from the stored text, when it is the one last written. */
 function adoptPieces(layout: Layout | undefined, stored: string, list: readonly ImMessage[]) {
-  if (!layout || layout.ids.length !== list.length || list.length === 0) return
-  let size = 3 + list.length
+  if (!layout || layout.ids.length !== list.length || list.some((m, i) => m.messageId !== layout.ids[i])) return
+  const starts = pieceStarts(layout, stored)
+  if (!starts) return
   for (let i = 0; i < list.length; i++) {
-    if (list[i].messageId !== layout.ids[i]) return
-    size += layout.lengths[i]
-  }
-  if (size !== stored.length) return
-  let at = 2
-  for (let i = 0; i < list.length; i++) {
-    const end = at + layout.lengths[i]
-    if (stored.charCodeAt(at) !== 123 || stored.charCodeAt(end - 1) !== 125) return
-    if (!pieces.has(list[i])) pieces.set(list[i], stored.slice(at, end))
-    at = end + 1
+    if (!pieces.has(list[i])) pieces.set(list[i], stored.slice(starts[i], starts[i] + layout.lengths[i]))
   }
 }
 
@@ -164,11 +155,12 @@ export function createMessageCache(): MessageCache {
       const stored = readEncoded(key)
       // a list held decoded merges the plain way at no parse, from the pieces its records have
       if (stored === null || memo.get(key)?.stored === stored) return false
+      const starts = pieceStarts(layout, stored)
+      if (!starts) return false
+      // the newest 29 stay beside the new one
       const kept = Math.min(layout.ids.length, CACHE_LIMIT - 1)
-      const end = piecesEnd(layout, stored, kept)
-      if (end < 0) return false
       const first = piece(message)
-      const next = '"[' + first + ',' + stored.slice(2, end) + ']"'
+      const next = '"[' + first + ',' + stored.slice(2, starts[kept - 1] + layout.lengths[kept - 1]) + ']"'
       writeEncoded(key, next)
       memo.delete(key)
       keepLayout(key, { ids: [message.messageId, ...layout.ids.slice(0, kept)], lengths: [first.length, ...layout.lengths.slice(0, kept)], newest: { messageId: message.messageId, timestamp: timeOf(message) } })
