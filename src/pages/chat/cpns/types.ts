@@ -24,6 +24,14 @@ export type MsgFrom = 'lawyer' | 'customer'
 /** What an item reports on a tap: the message's fields plus the item's own. */
 export type MsgBack = ImMessage & { customType: string; msgType?: string; userState?: 'reject' | 'confirm' }
 
+/** What a chat's list hands each of its messages, beside the message itself. */
+export interface ChatRowsContext {
+  from: MsgFrom
+  isMine: (message: ImMessage) => boolean
+  consultTUserInfo?: ChatPeer
+  userInfo?: ChatSelf
+}
+
 export interface MsgItemContext {
   isMine?: boolean
   consultTUserInfo?: ChatPeer
