@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { closeDialog, closeToast } from 'vant'
@@ -17,6 +17,7 @@ const drawn = async () => {
 const isVisible = (el: HTMLElement | null) => !!el && el.style.display !== 'none'
 
 afterEach(async () => {
+  vi.useRealTimers()
   closeDialog()
   hideLoading()
   closeToast()
@@ -114,6 +115,60 @@ describe('toast and loading', () => {
     hideLoading()
     await drawn()
     expect(toast()?.textContent).toContain('失败')
+  })
+
+  describe('a loading indicator coming while a tip is up', () => {
+    const tipThenLoading = async (mask: boolean) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      showToast({ title: '提现余额不足!', icon: 'error' })
+      await drawn()
+      vi.advanceTimersByTime(500)
+      showLoading({ title: '加载中', mask })
+      await drawn()
+    }
+
+    it('without a mask, waits for the tip to go, then shows until hideLoading', async () => {
+      await tipThenLoading(false)
+      expect(toast()?.textContent).toContain('提现余额不足!')
+      expect(isLoadingShown()).toBe(true)
+      vi.advanceTimersByTime(1500)
+      await drawn()
+      expect(toast()?.textContent).toContain('加载中')
+      expect(isVisible(toast())).toBe(true)
+      vi.advanceTimersByTime(10_000)
+      await drawn()
+      expect(toast()?.textContent).toContain('加载中')
+      hideLoading()
+      await drawn()
+      expect(isLoadingShown()).toBe(false)
+    })
+
+    it('without a mask, never goes up when it ends first, and leaves the tip alone', async () => {
+      await tipThenLoading(false)
+      hideLoading()
+      vi.advanceTimersByTime(1400)
+      await drawn()
+      expect(isVisible(toast())).toBe(true)
+      expect(toast()?.textContent).toContain('提现余额不足!')
+      vi.advanceTimersByTime(1000)
+      await drawn()
+      expect(toast()?.textContent).not.toContain('加载中')
+    })
+
+    it('masked, replaces the tip at once', async () => {
+      await tipThenLoading(true)
+      expect(toast()?.textContent).toContain('加载中')
+    })
+
+    it('after the tip has gone, shows at once', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
+      showToast({ title: '已复制', duration: 1000 })
+      await drawn()
+      vi.advanceTimersByTime(1000)
+      showLoading({ title: '加载中' })
+      await drawn()
+      expect(toast()?.textContent).toContain('加载中')
+    })
   })
 })
 

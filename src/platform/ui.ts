@@ -33,6 +33,16 @@ const TOAST_ICON_CLASSES: Partial<Record<NonNullable<ToastOptions['icon']>, stri
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' }
 
 let loadingShown = false
+/** When the tip on screen goes by itself (ms since the epoch); 0 with none up, Infinity for one that stays. */
+let tipEnds = 0
+/** A loading indicator waiting for the tip on screen to go. */
+let waitingLoading: ReturnType<typeof setTimeout> | null = null
+
+function dropWaitingLoading(): void {
+  if (waitingLoading === null) return
+  clearTimeout(waitingLoading)
+  waitingLoading = null
+}
 
 type Vant = typeof import('./ui-vant')
 let vant: Promise<Vant> | null = null
@@ -63,7 +73,9 @@ export async function preloadUi(): Promise<void> {
 }
 
 export function showToast(opts: ToastOptions): void {
+  dropWaitingLoading()
   loadingShown = false
+  tipEnds = (opts.duration ?? 2000) > 0 ? Date.now() + (opts.duration ?? 2000) : Infinity
   const options = {
     message: opts.title ?? '',
     type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
@@ -78,7 +90,9 @@ export function showToast(opts: ToastOptions): void {
 
 export function hideToast(): void {
   // the loading indicator is ended by hideLoading only
-  if (!loadingShown) withVant((v) => v.closeToast())
+  if (loadingShown) return
+  tipEnds = 0
+  withVant((v) => v.closeToast())
 }
 
 let pendingModal: ((result: ModalResult) => void) | null = null
@@ -122,15 +136,38 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   })
 }
 
+/**
+ * Shows the loading indicator. Without a mask it waits for a tip still on screen to go, so that a
+ * page loading behind the screen does not wipe a tip the lawyer has not read; a masked one (the
+ * lawyer's own action, which must not be tapped twice) replaces it at once.
+ */
 export function showLoading(opts: { title: string; mask?: boolean }): void {
+  dropWaitingLoading()
   loadingShown = true
   const options = { message: opts.title, duration: 0, forbidClick: opts.mask === true, position: 'middle', ...TOAST_ROLE } as const
-  withVant((v) => v.showLoadingToast(options))
+  const show = () => {
+    tipEnds = 0
+    withVant((v) => v.showLoadingToast(options))
+  }
+  const wait = tipEnds - Date.now()
+  if (opts.mask === true || wait <= 0 || wait === Infinity) {
+    show()
+    return
+  }
+  waitingLoading = setTimeout(() => {
+    waitingLoading = null
+    show()
+  }, wait)
 }
 
 export function hideLoading(): void {
   if (!loadingShown) return
   loadingShown = false
+  if (waitingLoading !== null) {
+    // never went up: the tip stays as it is
+    dropWaitingLoading()
+    return
+  }
   withVant((v) => v.closeToast())
 }
 
