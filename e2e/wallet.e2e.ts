@@ -428,10 +428,14 @@ describe('withdrawal screen', () => {
   it('answers "提现" on a balance sent as the text "0.00" with a toast', async () => {
     await serveOverview({ amount: '0.00', todayAmount: 0, totalAmount: '88.00', futureAmount: 0 })
     try {
+      // the records' second page goes out right after the first: its loading must not wipe the tip
+      const secondPage = page.waitForResponse((r) => r.url().includes('/Account/trade-records?PageIndex=2'))
       await open('pages/mine/wallet')
       await expect.poll(() => page.locator('[data-test-id=balance]').textContent()).toBe('0.00')
       await page.getByRole('button', { name: '提现' }).click()
       await toast('提现余额不足!').waitFor()
+      await secondPage
+      expect(await toast('提现余额不足!').isVisible()).toBe(true)
       expect(await topRoute(page)).toBe('pages/mine/wallet')
       await screenshot(page, 'wallet-zero-text-balance')
     } finally {
