@@ -37,7 +37,8 @@ export function useSubmit(options: SubmitOptions = {}) {
     const indicate = () => {
       if (isIndicated || !loading) return
       isIndicated = true
-      showLoading(loading)
+      // the lawyer's tap brought it up: it says more than a tip left from before
+      showLoading({ ...loading, replacesTip: true })
     }
     if (!isLoadingDeferred) indicate()
     try {

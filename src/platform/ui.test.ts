@@ -118,17 +118,17 @@ describe('toast and loading', () => {
   })
 
   describe('a loading indicator coming while a tip is up', () => {
-    const tipThenLoading = async (mask: boolean) => {
+    const tipThenLoading = async (how: { mask?: boolean; replacesTip?: boolean } = {}) => {
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
       showToast({ title: '提现余额不足!', icon: 'error' })
       await drawn()
       vi.advanceTimersByTime(500)
-      showLoading({ title: '加载中', mask })
+      showLoading({ title: '加载中', ...how })
       await drawn()
     }
 
     it('without a mask, waits for the tip to go, then shows until hideLoading', async () => {
-      await tipThenLoading(false)
+      await tipThenLoading()
       expect(toast()?.textContent).toContain('提现余额不足!')
       expect(isLoadingShown()).toBe(true)
       vi.advanceTimersByTime(1500)
@@ -144,7 +144,7 @@ describe('toast and loading', () => {
     })
 
     it('without a mask, never goes up when it ends first, and leaves the tip alone', async () => {
-      await tipThenLoading(false)
+      await tipThenLoading()
       hideLoading()
       vi.advanceTimersByTime(1400)
       await drawn()
@@ -155,8 +155,11 @@ describe('toast and loading', () => {
       expect(toast()?.textContent).not.toContain('加载中')
     })
 
-    it('masked, replaces the tip at once', async () => {
-      await tipThenLoading(true)
+    it.each([
+      ['masked', { mask: true }],
+      ["brought up by the lawyer's tap", { replacesTip: true }],
+    ])('%s, replaces the tip at once', async (_, how) => {
+      await tipThenLoading(how)
       expect(toast()?.textContent).toContain('加载中')
     })
 

@@ -136,12 +136,19 @@ export function showModal(opts: ModalOptions): Promise<ModalResult> {
   })
 }
 
+export interface LoadingOptions {
+  title: string
+  /** Taps on the page are swallowed while it shows. */
+  mask?: boolean
+  /** Brought up by the lawyer's own tap: it replaces a tip on screen at once, as a masked one does. */
+  replacesTip?: boolean
+}
+
 /**
- * Shows the loading indicator. Without a mask it waits for a tip still on screen to go, so that a
- * page loading behind the screen does not wipe a tip the lawyer has not read; a masked one (the
- * lawyer's own action, which must not be tapped twice) replaces it at once.
+ * Shows the loading indicator. One that a screen brings up by itself (a page loading behind it)
+ * waits for a tip still on screen to go, so that it does not wipe a tip the lawyer has not read.
  */
-export function showLoading(opts: { title: string; mask?: boolean }): void {
+export function showLoading(opts: LoadingOptions): void {
   dropWaitingLoading()
   loadingShown = true
   const options = { message: opts.title, duration: 0, forbidClick: opts.mask === true, position: 'middle', ...TOAST_ROLE } as const
@@ -150,7 +157,7 @@ export function showLoading(opts: { title: string; mask?: boolean }): void {
     withVant((v) => v.showLoadingToast(options))
   }
   const wait = tipEnds - Date.now()
-  if (opts.mask === true || wait <= 0 || wait === Infinity) {
+  if (opts.mask === true || opts.replacesTip === true || wait <= 0 || wait === Infinity) {
     show()
     return
   }

@@ -102,7 +102,7 @@ describe('uploadFn', () => {
   it('says "上传成功" when asked, and shows and hides "上传中..." around the upload', async () => {
     await uploadFn(file('a.png'), true)
     expect(toasts()).toEqual([['上传成功', 'none']])
-    expect(showLoading).toHaveBeenCalledWith({ title: '上传中...' })
+    expect(showLoading).toHaveBeenCalledWith({ title: '上传中...', replacesTip: true })
     expect(hideLoading).toHaveBeenCalledTimes(1)
   })
 

@@ -79,7 +79,8 @@ export function policyFormFields(key: string, policy: UploadPolicy): [string, st
  * `{ errMsg }` without a profile, or the storage service's response after "上传失败".
  */
 export async function uploadFn(file: LocalFile, isLoadingShown = false, rename = true, isSuccessShown = true): Promise<UploadResult> {
-  if (isLoadingShown) showLoading({ title: '上传中...' })
+  // the lawyer has just chosen the picture: this says more than a tip left from before
+  if (isLoadingShown) showLoading({ title: '上传中...', replacesTip: true })
   try {
     const policy = await uploadSources().fetchPolicy()
     if (!policy) throw { errMsg: 'uploadFn:fail no policy' } satisfies UploadFailure
