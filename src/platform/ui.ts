@@ -1,6 +1,7 @@
 // Toast, modal, loading, tab-bar badge and page title, over Vant's imperative calls.
-// Toast and loading share Vant's single toast instance, so one replaces the other. Vant's parts load
-// at the first call (ui-vant.ts); every call runs in the order it was made, once they are there.
+// Toast and loading share Vant's single toast instance: a tip replaces the loading indicator, and a
+// loading indicator replaces a tip unless a screen brought it up by itself (then it waits for the tip
+// to go). Vant's parts load at the first call (ui-vant.ts); every call runs in the order it was made.
 import { reactive, readonly } from 'vue'
 import { addBackLayer, setTopPageTitle } from './navigation'
 
