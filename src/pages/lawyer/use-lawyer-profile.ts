@@ -10,9 +10,9 @@ export function useLawyerProfile() {
   const userStore = useUserStore()
   const profile = shallowRef<UserInfo | null>(null)
 
-  /** quiet: without the loading indicator, which would take the place of a confirmation toast. */
-  async function load(opts: { quiet?: boolean } = {}) {
-    if (!opts.quiet) showLoading({ title: '请求中' })
+  // after a save, its confirmation tip stays: the indicator waits for it to go
+  async function load() {
+    showLoading({ title: '请求中' })
     try {
       const record = (await userApi.getUserInfo()).result ?? null
       profile.value = record
@@ -22,7 +22,7 @@ export function useLawyerProfile() {
     } catch {
       // reported by the HTTP client; the previous record stays
     } finally {
-      if (!opts.quiet) hideLoading()
+      hideLoading()
     }
   }
 
