@@ -34,7 +34,7 @@ const TOAST_ICON_CLASSES: Partial<Record<NonNullable<ToastOptions['icon']>, stri
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' }
 
 let loadingShown = false
-/** When the tip on screen goes by itself (ms since the epoch); 0 with none up, Infinity for one that stays. */
+/** When the tip on screen goes by itself (ms since the epoch); 0 with none up, or one that stays until replaced. */
 let tipEnds = 0
 /** A loading indicator waiting for the tip on screen to go. */
 let waitingLoading: ReturnType<typeof setTimeout> | null = null
@@ -76,12 +76,13 @@ export async function preloadUi(): Promise<void> {
 export function showToast(opts: ToastOptions): void {
   dropWaitingLoading()
   loadingShown = false
-  tipEnds = (opts.duration ?? 2000) > 0 ? Date.now() + (opts.duration ?? 2000) : Infinity
+  const duration = opts.duration ?? 2000
+  tipEnds = duration > 0 ? Date.now() + duration : 0
   const options = {
     message: opts.title ?? '',
     type: TOAST_TYPES[opts.icon ?? 'none'] ?? 'text',
     className: TOAST_ICON_CLASSES[opts.icon ?? 'none'] ?? '',
-    duration: opts.duration ?? 2000,
+    duration,
     position: opts.position ?? 'bottom',
     forbidClick: opts.mask === true,
     ...TOAST_ROLE,
@@ -158,7 +159,7 @@ export function showLoading(opts: LoadingOptions): void {
     withVant((v) => v.showLoadingToast(options))
   }
   const wait = tipEnds - Date.now()
-  if (opts.mask === true || opts.replacesTip === true || wait <= 0 || wait === Infinity) {
+  if (opts.mask === true || opts.replacesTip === true || wait <= 0) {
     show()
     return
   }
