@@ -6,6 +6,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { cspMeta, cspSettingsFromEnv } from './scripts/csp'
 import { localFonts } from './scripts/local-fonts'
 import { appStartChunk } from './scripts/app-start-chunk'
+import { signedInChunk } from './scripts/signed-in-chunk'
 import { earlyRequests } from './scripts/early-requests'
 
 // the installed version, compared by the storage migration at every start
@@ -17,6 +18,11 @@ const sandbox = (process.env.SANDBOX_URL || `http://127.0.0.1:${process.env.PORT
 /** A page's module, and the tab bar that a tab page is drawn with. */
 const page = (path: string) => new RegExp(`/src/${path}\\.vue$`)
 const TAB_BAR = /\/src\/components\/tab-bar\/index\.vue$/
+const APP_START = /\/src\/app-start\.ts$/
+// every start with a session runs the start-up check, whose code is loaded on demand
+const STARTUP_CHECK = /\/src\/init-im\.ts$/
+const SIGNED_IN_PAGES = ['pages/index/index', 'pages/msg/index', 'pages/case/index', 'pages/mine/mine', 'pages/chat/index']
+const FIRST_SCREENS = [page('pages/login/index'), /\/src\/components\/privacy-prompt\/index\.vue$/]
 
 /**
  * The page's own head start for a returning start (scripts/early-requests.ts): the pages a start
@@ -24,14 +30,14 @@ const TAB_BAR = /\/src\/components\/tab-bar\/index\.vue$/
  * build test checks these against the page table, the start's own choice and the privacy prompt.
  */
 const EARLY_REQUESTS = {
-  start: /\/src\/app-start\.ts$/,
+  start: APP_START,
   pages: {
     'pages/login/index': [page('pages/login/index')],
-    'pages/index/index': [page('pages/index/index'), TAB_BAR],
-    'pages/msg/index': [page('pages/msg/index'), TAB_BAR],
-    'pages/case/index': [page('pages/case/index'), TAB_BAR],
-    'pages/mine/mine': [page('pages/mine/mine'), TAB_BAR],
-    'pages/chat/index': [page('pages/chat/index')],
+    'pages/index/index': [page('pages/index/index'), TAB_BAR, STARTUP_CHECK],
+    'pages/msg/index': [page('pages/msg/index'), TAB_BAR, STARTUP_CHECK],
+    'pages/case/index': [page('pages/case/index'), TAB_BAR, STARTUP_CHECK],
+    'pages/mine/mine': [page('pages/mine/mine'), TAB_BAR, STARTUP_CHECK],
+    'pages/chat/index': [page('pages/chat/index'), STARTUP_CHECK],
   },
   loginPage: 'pages/login/index',
   homePage: 'pages/index/index',
@@ -47,11 +53,14 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 
 export default defineConfig(({ mode }) => {
   // the app's start in one chunk of its own, beside the entry that a first start needs alone
-  const appStart = appStartChunk(/\/src\/app-start\.ts$/, [/\/src\/components\/pill-button\//])
+  const appStart = appStartChunk(APP_START, [/\/src\/components\/pill-button\//])
+  // what the signed-in screens share, in one file: the first screens stay without it
+  const signedIn = signedInChunk({ roots: [...SIGNED_IN_PAGES.map(page), TAB_BAR, STARTUP_CHECK], outside: [APP_START, ...FIRST_SCREENS] })
   return {
   plugins: [
     localFonts(),
     appStart.plugin,
+    signedIn.plugin,
     // every component is written with setup(): Vue's options API is left out of the build
     vue({ features: { optionsAPI: false } }),
     earlyRequests(EARLY_REQUESTS),
@@ -102,7 +111,7 @@ export default defineConfig(({ mode }) => {
       // these CommonJS packages have no side effects: let unused imports of them fall away
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/(dayjs|crc-32)\//.test(id) },
       output: {
-        codeSplitting: { groups: appStart.groups },
+        codeSplitting: { groups: [...appStart.groups, signedIn.group] },
         // a chunk of library code alone goes by its hash: its name would only add bytes to every
         // list of files the loader carries, on the first screen too
         chunkFileNames: (chunk) => (chunk.moduleIds.every((id) => id.includes('/node_modules/')) ? 'assets/[hash].js' : 'assets/[name]-[hash].js'),

@@ -10,14 +10,14 @@ interface Graph {
   getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null
 }
 
-/** The modules `from` reaches through static imports, itself included. */
-export function staticClosure(graph: Pick<Graph, 'getModuleInfo'>, from: readonly string[]): Set<string> {
+/** The modules `from` reaches through static imports, itself included; `follow` says whose imports to follow. */
+export function staticClosure(graph: Pick<Graph, 'getModuleInfo'>, from: readonly string[], follow: (id: string) => boolean = () => true): Set<string> {
   const seen = new Set<string>()
   const todo = [...from]
   for (let id = todo.pop(); id !== undefined; id = todo.pop()) {
     if (seen.has(id)) continue
     seen.add(id)
-    todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
+    if (follow(id)) todo.push(...(graph.getModuleInfo(id)?.importedIds ?? []))
   }
   return seen
 }

@@ -80,7 +80,8 @@ export function earlyRequestData(bundle: Rolldown.OutputBundle, settings: EarlyR
   for (const out of Object.values(bundle)) if (out.type === 'chunk') chunks.set(out.fileName, out)
   const all = [...chunks.values()]
   const matching = (re: RegExp) => {
-    const found = all.filter((c) => c.facadeModuleId && re.test(c.facadeModuleId))
+    // the chunk that holds the module: one that a page imports statically has no facade of its own
+    const found = all.filter((c) => c.moduleIds.some((id) => re.test(id)))
     if (!found.length) throw new Error(`early requests: no chunk of ${re}`)
     return found
   }

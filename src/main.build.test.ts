@@ -70,6 +70,33 @@ describe('the build', () => {
     for (const id of ['src/App.vue', 'src/platform/navigation.ts', 'src/store/user.ts', 'src/utils/nav-to-path.ts']) expect(together[0].moduleIds.map(rel)).toContain(id)
   }, 60_000)
 
+  it('puts what the signed-in screens share in one chunk, which neither first screen loads', async () => {
+    const chunks = await builtChunks('production')
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+    const chunkOf = (end: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(end)))!
+    /** The files loading the module at `end` brings in through static imports. */
+    const reach = (end: string) => {
+      const out = new Set<string>()
+      const walk = (c: Rolldown.OutputChunk) => {
+        if (out.has(c.fileName)) return
+        out.add(c.fileName)
+        c.imports.forEach((f) => walk(byFile.get(f)!))
+      }
+      walk(chunkOf(end))
+      return out
+    }
+    const screenModules = ['src/pages/index/index.vue', 'src/pages/msg/index.vue', 'src/pages/case/index.vue', 'src/pages/mine/mine.vue', 'src/pages/chat/index.vue', 'src/init-im.ts']
+    const screens = screenModules.map(reach)
+    const firstScreens = ['index.html', 'src/app-start.ts', 'src/pages/login/index.vue', 'src/components/privacy-prompt/index.vue'].map(reach)
+    // a screen's own chunk, the bundler's runtime and the kit's components (each screen draws a
+    // different few) stay files of their own
+    const ownCode = (c: Rolldown.OutputChunk) =>
+      !c.moduleIds.some((id) => screenModules.some((m) => id.endsWith(m))) && !c.moduleIds.every((id) => id.startsWith('\0') || id.includes('/node_modules/vant/'))
+    const shared = chunks.filter((c) => ownCode(c) && screens.filter((s) => s.has(c.fileName)).length >= 2 && !firstScreens.some((s) => s.has(c.fileName)))
+    expect(shared.map((c) => c.name)).toEqual(['signed-in'])
+    expect(shared[0].moduleIds.map(rel)).toEqual(expect.arrayContaining(['src/store/conversation.ts', 'src/go-im/go-im.ts', 'src/composables/use-paged-list.ts']))
+  }, 60_000)
+
   describe('the page\'s head start of requests', () => {
     afterEach(() => {
       delete (globalThis as { localStorage?: Storage }).localStorage
@@ -80,7 +107,8 @@ describe('the build', () => {
       const html = (output.find((o) => o.fileName === 'index.html') as Rolldown.OutputAsset).source as string
       const chunks = output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
       const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-      const facade = (end: string) => chunks.find((c) => c.facadeModuleId?.endsWith(end))!
+      // the chunk that holds a module (one that a page imports statically has no facade of its own)
+      const facade = (end: string) => chunks.find((c) => c.facadeModuleId?.endsWith(end)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(end)))!
       // what loading these modules brings in, the entry's own files left out
       const loads = (ends: string[]) => {
         const out = new Set<string>()
@@ -103,9 +131,10 @@ describe('the build', () => {
         ['no session', '', [rememberPrivacyAccepted], ['src/pages/login/index.vue']],
         ['a signed-out session', '#/pages/msg/index', [rememberPrivacyAccepted, () => sessionToken.write('')], ['src/pages/login/index.vue']],
         ['an expired session', '', [rememberPrivacyAccepted, () => storage.set(STORAGE_KEYS.token, { token: 't1', expire: Date.now() - DAY })], ['src/pages/login/index.vue']],
-        ['a session, no page named', '', [rememberPrivacyAccepted, () => sessionToken.write('t1')], ['src/pages/index/index.vue', 'src/components/tab-bar/index.vue']],
-        ['a session on the message tab', '#/pages/msg/index?x=1', [rememberPrivacyAccepted, () => sessionToken.write('t1')], ['src/pages/msg/index.vue', 'src/components/tab-bar/index.vue']],
-        ['a session on a chat', '#/pages/chat/index?userId=c1', [rememberPrivacyAccepted, () => sessionToken.write('t1')], ['src/pages/chat/index.vue']],
+        // with a session, the start-up check's code too: every such start runs it
+        ['a session, no page named', '', [rememberPrivacyAccepted, () => sessionToken.write('t1')], ['src/pages/index/index.vue', 'src/components/tab-bar/index.vue', 'src/init-im.ts']],
+        ['a session on the message tab', '#/pages/msg/index?x=1', [rememberPrivacyAccepted, () => sessionToken.write('t1')], ['src/pages/msg/index.vue', 'src/components/tab-bar/index.vue', 'src/init-im.ts']],
+        ['a session on a chat', '#/pages/chat/index?userId=c1', [rememberPrivacyAccepted, () => sessionToken.write('t1')], ['src/pages/chat/index.vue', 'src/init-im.ts']],
         // a page the hint does not cover: the start asks for it itself
         ['a session on the wallet', '#/pages/mine/wallet', [rememberPrivacyAccepted, () => sessionToken.write('t1')], []],
       ]
