@@ -104,6 +104,25 @@ describe('message centre', () => {
     await page.locator('[data-test-id=tab-1]').click()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/login/index')
   })
+
+  it('says there are no messages only once the service has said so, not while this device waits for its first list', async () => {
+    const page = await stack.phone()
+    const phone = '13900000008'
+    const token = await apiToken(stack.url, phone)
+    await control(stack.url, '/join-state', { lawyer: phone, state: 3 })
+    // this device's first list of conversations comes late
+    await control(stack.url, '/im/hold', { userId: await lawyerIdOf(token), op: 'conversations', delay: 8000, times: 2 })
+    await page.goto(`${stack.url}/#/pages/msg/index`)
+    await seedSession(page, token, 3)
+    await expectTop(page, 'pages/msg/index')
+    // connected, the list on its way: a loading line, not an empty list
+    await page.locator('[data-test-id=conversations-loading]').waitFor()
+    expect(await page.getByText('暂无消息').count()).toBe(0)
+    await screenshot(page, 'msg-centre-first-list-loading')
+    await page.locator('[data-test-id=conversation]').first().waitFor({ timeout: 20_000 })
+    expect(await page.locator('[data-test-id=conversations-loading]').count()).toBe(0)
+    expect(await page.getByText('暂无消息').count()).toBe(0)
+  })
 })
 
 async function lawyerIdOf(token: string): Promise<string> {

@@ -13,6 +13,7 @@ const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null')
 
 beforeEach(() => {
   setActivePinia(createPinia())
+  localStorage.clear()
   localStorage.setItem('token', JSON.stringify({ token: 't', expire: null }))
   ui.setTabBarBadge.mockReset()
   ui.removeTabBarBadge.mockReset()
@@ -76,6 +77,21 @@ describe('conversation list', () => {
     setActivePinia(createPinia())
     store = useConversationStore()
     expect(store.conversationList).toEqual([])
+  })
+
+  it('knows the list once the service reports one, even an empty one, or a report was stored before, until it is forgotten', () => {
+    let store = useConversationStore()
+    expect(store.isListKnown).toBe(false)
+    store.updateConversations({ conversationList: [], unreadCount: 0 })
+    expect(store.isListKnown).toBe(true)
+    // the next start on this device
+    setActivePinia(createPinia())
+    store = useConversationStore()
+    expect(store.isListKnown).toBe(true)
+    store.forget()
+    expect(store.isListKnown).toBe(false)
+    setActivePinia(createPinia())
+    expect(useConversationStore().isListKnown).toBe(false)
   })
 
   it('removes the first conversation of an id, given the record or the id', () => {

@@ -49,6 +49,8 @@ export function pinSystemAccount(list: ImConversation[]): ImConversation[] {
 export const useConversationStore = defineStore('conversation', () => {
   const notices = useMsgStore()
   const conversationList = ref<ImConversation[]>(storedList())
+  /** Whether the list is the service's (reported here, or stored from an earlier report): until then an empty list says nothing. */
+  const isListKnown = ref(storage.get(STORAGE_KEYS.conversationList) !== '')
   const unreadCount = ref<number>(toCount(storage.get(STORAGE_KEYS.unreadCount)))
   /** As the IM client last reported it (init-im.ts wires it); screens watch this, never the client. */
   const imStatus = ref<ImStatus>(0)
@@ -70,6 +72,7 @@ export const useConversationStore = defineStore('conversation', () => {
 
   function store(report: ConversationReport) {
     conversationList.value = pinSystemAccount(toList(report?.conversationList))
+    isListKnown.value = true
     persistList()
     unreadCount.value = toCount(report?.unreadCount)
     storage.set(STORAGE_KEYS.unreadCount, unreadCount.value)
@@ -111,6 +114,7 @@ export const useConversationStore = defineStore('conversation', () => {
   /** Forgets the lawyer's conversations, in memory and in storage, and hides the badge. */
   function forget() {
     conversationList.value = []
+    isListKnown.value = false
     unreadCount.value = 0
     storage.remove(STORAGE_KEYS.conversationList)
     storage.remove(STORAGE_KEYS.unreadCount)
@@ -119,6 +123,7 @@ export const useConversationStore = defineStore('conversation', () => {
 
   return {
     conversationList,
+    isListKnown,
     unreadCount,
     imStatus,
     isImConnected,
