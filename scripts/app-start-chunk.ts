@@ -5,7 +5,8 @@
 // start imports statically that the entry does not already carry.
 import type { Plugin } from 'vite'
 
-interface Graph {
+/** The module graph as a build plugin sees it. */
+export interface Graph {
   getModuleIds(): IterableIterator<string>
   getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null
 }

@@ -7,11 +7,7 @@
 // so neither first screen loads this chunk.
 import type { Plugin } from 'vite'
 import { staticClosure } from './app-start-chunk'
-
-interface Graph {
-  getModuleIds(): IterableIterator<string>
-  getModuleInfo(id: string): { importedIds: readonly string[]; isEntry: boolean } | null
-}
+import type { Graph } from './app-start-chunk'
 
 // The UI kit's index re-exports every component: followed, it would make every component look
 // shared. The components a screen imports through it are left to the bundler's own split.
