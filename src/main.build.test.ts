@@ -41,6 +41,9 @@ async function builtCode(mode: string): Promise<string> {
 
 const rel = (id: string) => id.replace(root, '')
 
+/** The chunk that holds the module at `end` (one that a page imports statically has no facade of its own). */
+const chunkOf = (chunks: Rolldown.OutputChunk[], end: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(end)))!
+
 describe('the build', () => {
   it.each([
     ['production', false],
@@ -73,7 +76,6 @@ describe('the build', () => {
   it('puts what the signed-in screens share in one chunk, which neither first screen loads', async () => {
     const chunks = await builtChunks('production')
     const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-    const chunkOf = (end: string) => chunks.find((c) => c.moduleIds.some((id) => id.endsWith(end)))!
     /** The files loading the module at `end` brings in through static imports. */
     const reach = (end: string) => {
       const out = new Set<string>()
@@ -82,7 +84,7 @@ describe('the build', () => {
         out.add(c.fileName)
         c.imports.forEach((f) => walk(byFile.get(f)!))
       }
-      walk(chunkOf(end))
+      walk(chunkOf(chunks, end))
       return out
     }
     const screenModules = ['src/pages/index/index.vue', 'src/pages/msg/index.vue', 'src/pages/case/index.vue', 'src/pages/mine/mine.vue', 'src/pages/chat/index.vue', 'src/init-im.ts']
@@ -107,8 +109,6 @@ describe('the build', () => {
       const html = (output.find((o) => o.fileName === 'index.html') as Rolldown.OutputAsset).source as string
       const chunks = output.filter((c): c is Rolldown.OutputChunk => c.type === 'chunk')
       const byFile = new Map(chunks.map((c) => [c.fileName, c]))
-      // the chunk that holds a module (one that a page imports statically has no facade of its own)
-      const facade = (end: string) => chunks.find((c) => c.facadeModuleId?.endsWith(end)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(end)))!
       // what loading these modules brings in, the entry's own files left out
       const loads = (ends: string[]) => {
         const out = new Set<string>()
@@ -118,7 +118,7 @@ describe('the build', () => {
           for (const css of c.viteMetadata?.importedCss ?? []) out.add(css)
           c.imports.forEach((f) => walk(byFile.get(f)!))
         }
-        ends.map(facade).forEach(walk)
+        ends.map((end) => chunkOf(chunks, end)).forEach(walk)
         return out
       }
       const entry = loads(['index.html'])
