@@ -72,3 +72,70 @@ describe('paged-list', () => {
     expect(wrapper.find('.empty').exists()).toBe(false)
   })
 })
+
+describe('paged-list asking for pages', () => {
+  // the observer reports where the edge is each time the edge is observed afresh, as a browser does
+  let inView = true
+  class EdgeReport {
+    constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
+    observe(): void {
+      queueMicrotask(() => this.report([{ isIntersecting: inView }]))
+    }
+    unobserve(): void {}
+    disconnect(): void {}
+  }
+  beforeEach(() => vi.stubGlobal('IntersectionObserver', EdgeReport))
+  afterEach(() => vi.unstubAllGlobals())
+
+  function mountPaged(onPage: (pageIndex: number) => void) {
+    let list!: ReturnType<typeof usePagedList<string>>
+    const Host = defineComponent({
+      setup() {
+        list = usePagedList<string>({
+          pageSize: 2,
+          fetchPage: async ({ pageIndex }) => {
+            onPage(pageIndex)
+            return pageIndex <= 5 ? [`p${pageIndex}a`, `p${pageIndex}b`] : []
+          },
+        })
+        return () => h(PagedList<string>, { list }, { default: ({ rows }: { rows: string[] }) => rows.map((r) => h('p', { class: 'row' }, r)) })
+      },
+    })
+    return { wrapper: mount(Host), list: () => list }
+  }
+
+  const quiet = async () => {
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
+  }
+
+  it('loads while its edge is in reach and stops once it is not', async () => {
+    inView = true
+    const asked: number[] = []
+    const { wrapper } = mountPaged((p) => {
+      asked.push(p)
+      if (p === 2) inView = false
+    })
+    await quiet()
+    expect(asked).toEqual([1, 2])
+    expect(wrapper.findAll('.row')).toHaveLength(4)
+  })
+
+  it('asks for the next page when a refresh ends with its edge still in reach', async () => {
+    inView = true
+    const asked: number[] = []
+    const { wrapper, list } = mountPaged((p) => {
+      asked.push(p)
+      // out of reach after the first page only
+      if (asked.length === 1) inView = false
+    })
+    await quiet()
+    expect(asked).toEqual([1])
+    // the rows shrink away on their own (say, a larger text size undone) with no scroll to report it
+    inView = true
+    await list().refresh()
+    await quiet()
+    expect(asked).toEqual([1, 1, 2, 3, 4, 5, 6])
+    expect(wrapper.findAll('.row')).toHaveLength(10)
+    expect(list().state.value).toBe('finished')
+  })
+})
