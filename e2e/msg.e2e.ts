@@ -2,7 +2,7 @@
 // they are shown, a case notice, server HTML kept in its box, a failed page, the empty states.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiToken, expectAccessible, screenshot, seedSession, topRoute, useStack } from './harness'
+import { apiToken, appReady, expectAccessible, screenshot, seedSession, topRoute, useStack } from './harness'
 import { LAWYER_PHONE, control, conversation, expectTop, onMessageCentre, onlineOverIm, settled } from './chat-kit'
 
 const stack = useStack()
@@ -105,13 +105,17 @@ describe('message centre', () => {
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toBe('pages/login/index')
   })
 
-  it('says there are no messages only once the service has said so, not while this device waits for its first list', async () => {
+  it('says there are no messages only once the service has said so, and asks for the chat code only once the list is in', async () => {
     const page = await stack.phone()
     const phone = '13900000008'
     const token = await apiToken(stack.url, phone)
     await control(stack.url, '/join-state', { lawyer: phone, state: 3 })
     // this device's first list of conversations comes late
     await control(stack.url, '/im/hold', { userId: await lawyerIdOf(token), op: 'conversations', delay: 8000, times: 2 })
+    const chatCode: string[] = []
+    page.on('request', (r) => {
+      if (CHAT_CHUNK.test(r.url())) chatCode.push(r.url())
+    })
     await page.goto(`${stack.url}/#/pages/msg/index`)
     await seedSession(page, token, 3)
     await expectTop(page, 'pages/msg/index')
@@ -119,11 +123,19 @@ describe('message centre', () => {
     await page.locator('[data-test-id=conversations-loading]').waitFor()
     expect(await page.getByText('暂无消息').count()).toBe(0)
     await screenshot(page, 'msg-centre-first-list-loading')
+    // the start has settled, and the chat's code still waits for the list it is opened from
+    await appReady(page)
+    expect(chatCode).toEqual([])
+    const chatAsked = page.waitForRequest(CHAT_CHUNK)
     await page.locator('[data-test-id=conversation]').first().waitFor({ timeout: 20_000 })
     expect(await page.locator('[data-test-id=conversations-loading]').count()).toBe(0)
     expect(await page.getByText('暂无消息').count()).toBe(0)
+    await chatAsked
   })
 })
+
+/** The chat screen's own code, which the message centre asks for ahead of the lawyer's tap. */
+const CHAT_CHUNK = /\/assets\/chat-[\w-]+\.js$/
 
 async function lawyerIdOf(token: string): Promise<string> {
   const res = await fetch(`${stack.url}/lawyerapi/User/info`, { headers: { authorization: `Bearer ${token}` } })
