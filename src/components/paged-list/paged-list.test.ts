@@ -34,20 +34,25 @@ async function settled(list: () => { state: { value: string } }) {
   await nextTick()
 }
 
-/** The test document lays nothing out: here the list's edge is always in view, as on a short list. */
-class EdgeInView {
+// The test document lays nothing out: the observer reports `inView` each time the edge is
+// observed afresh, as a browser reports where the edge is. In view unless a test says otherwise,
+// as on a short list.
+let inView = true
+class EdgeReport {
   constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
   observe(): void {
-    queueMicrotask(() => this.report([{ isIntersecting: true }]))
+    queueMicrotask(() => this.report([{ isIntersecting: inView }]))
   }
   unobserve(): void {}
   disconnect(): void {}
 }
+beforeEach(() => {
+  inView = true
+  vi.stubGlobal('IntersectionObserver', EdgeReport)
+})
+afterEach(() => vi.unstubAllGlobals())
 
 describe('paged-list', () => {
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', EdgeInView))
-  afterEach(() => vi.unstubAllGlobals())
-
   it.each([
     [0, false, true],
     [10, false, false],
@@ -74,19 +79,6 @@ describe('paged-list', () => {
 })
 
 describe('paged-list asking for pages', () => {
-  // the observer reports where the edge is each time the edge is observed afresh, as a browser does
-  let inView = true
-  class EdgeReport {
-    constructor(private readonly report: (entries: { isIntersecting: boolean }[]) => void) {}
-    observe(): void {
-      queueMicrotask(() => this.report([{ isIntersecting: inView }]))
-    }
-    unobserve(): void {}
-    disconnect(): void {}
-  }
-  beforeEach(() => vi.stubGlobal('IntersectionObserver', EdgeReport))
-  afterEach(() => vi.unstubAllGlobals())
-
   function mountPaged(onPage: (pageIndex: number) => void) {
     let list!: ReturnType<typeof usePagedList<string>>
     const Host = defineComponent({
@@ -109,7 +101,6 @@ describe('paged-list asking for pages', () => {
   }
 
   it('loads while its edge is in reach and stops once it is not', async () => {
-    inView = true
     const asked: number[] = []
     const { wrapper } = mountPaged((p) => {
       asked.push(p)
@@ -121,7 +112,6 @@ describe('paged-list asking for pages', () => {
   })
 
   it('asks for the next page when a refresh ends with its edge still in reach', async () => {
-    inView = true
     const asked: number[] = []
     const { wrapper, list } = mountPaged((p) => {
       asked.push(p)
