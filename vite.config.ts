@@ -23,6 +23,8 @@ const APP_START = /\/src\/app-start\.ts$/
 const STARTUP_CHECK = /\/src\/init-im\.ts$/
 const SIGNED_IN_PAGES = ['pages/index/index', 'pages/msg/index', 'pages/case/index', 'pages/mine/mine', 'pages/chat/index']
 const FIRST_SCREENS = [page('pages/login/index'), /\/src\/components\/privacy-prompt\/index\.vue$/]
+// the toast and dialog, which every screen loads ahead of use once it is drawn, the login screen too
+const UI_PRELOAD = /\/src\/platform\/ui-vant\.ts$/
 
 /**
  * The page's own head start for a returning start (scripts/early-requests.ts): the pages a start
@@ -55,7 +57,7 @@ export default defineConfig(({ mode }) => {
   // the app's start in one chunk of its own, beside the entry that a first start needs alone
   const appStart = appStartChunk(APP_START, [/\/src\/components\/pill-button\//])
   // what the signed-in screens share, in one file: the first screens stay without it
-  const signedIn = signedInChunk({ roots: [...SIGNED_IN_PAGES.map(page), TAB_BAR, STARTUP_CHECK], outside: [APP_START, ...FIRST_SCREENS] })
+  const signedIn = signedInChunk({ roots: [...SIGNED_IN_PAGES.map(page), TAB_BAR, STARTUP_CHECK], outside: [APP_START, ...FIRST_SCREENS], preloaded: [UI_PRELOAD] })
   return {
   plugins: [
     localFonts(),
@@ -111,7 +113,7 @@ export default defineConfig(({ mode }) => {
       // these CommonJS packages have no side effects: let unused imports of them fall away
       treeshake: { moduleSideEffects: (id: string) => !/node_modules\/(dayjs|crc-32)\//.test(id) },
       output: {
-        codeSplitting: { groups: [...appStart.groups, signedIn.group] },
+        codeSplitting: { groups: [...appStart.groups, ...signedIn.groups] },
         // a chunk of library code alone goes by its hash: its name would only add bytes to every
         // list of files the loader carries, on the first screen too
         chunkFileNames: (chunk) => (chunk.moduleIds.every((id) => id.includes('/node_modules/')) ? 'assets/[hash].js' : 'assets/[name]-[hash].js'),

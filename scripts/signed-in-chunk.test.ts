@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { sharedModules } from './signed-in-chunk'
+import { preloadedShare, sharedModules } from './signed-in-chunk'
 
 const KIT = '/app/node_modules/vant/es/index.mjs'
 
@@ -33,5 +33,25 @@ describe('sharedModules', () => {
   it('counts a module once per screen however many paths lead to it', () => {
     // home reaches util directly and through list: still one screen
     expect(sharedModules(graph, [['home'], ['chat-only']], new Set()).size).toBe(0)
+  })
+})
+
+describe('preloadedShare', () => {
+  const toast = '/app/node_modules/vant/es/toast/index.mjs'
+  const spinner = '/app/node_modules/vant/es/loading/index.mjs'
+  const utils = '/app/node_modules/vant/es/utils/index.mjs'
+  const graph = graphOf({
+    'ui-preload': [toast, 'base.css', KIT],
+    [toast]: [spinner, utils, 'popup.css'],
+    [spinner]: [utils],
+    list: [spinner, 'base.css', 'entry-util', KIT],
+    home: ['list', '\0helper'],
+    [KIT]: ['/app/node_modules/vant/es/field/index.mjs', toast],
+  })
+
+  it('takes what the preload shares with the screens by path, not what either reaches only through the kit\'s index', () => {
+    const share = preloadedShare(graph, ['ui-preload'], ['home'], new Set(['entry-util']))
+    // the toast itself is the screens' only through the index: it stays out
+    expect([...share].sort()).toEqual(['base.css', spinner, utils].sort())
   })
 })

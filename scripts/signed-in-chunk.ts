@@ -27,16 +27,32 @@ export function sharedModules(graph: Pick<Graph, 'getModuleInfo'>, roots: readon
   )
 }
 
+/**
+ * What `preloaded` reaches that the signed-in screens (`roots`) reach too, through static imports
+ * (the kit's index not followed on either side), leaving out what `outside` holds and the
+ * bundler's own modules.
+ */
+export function preloadedShare(graph: Pick<Graph, 'getModuleInfo'>, preloaded: readonly string[], roots: readonly string[], outside: ReadonlySet<string>): Set<string> {
+  const reached = staticClosure(graph, roots, notKitIndex)
+  return new Set([...staticClosure(graph, preloaded, notKitIndex)].filter((id) => reached.has(id) && !outside.has(id) && !id.startsWith('\0') && notKitIndex(id)))
+}
+
 export interface SignedInSettings {
   /** the screens a signed-in start opens first, and the start-up check every such start runs */
   roots: RegExp[]
   /** the modules whose static imports must stay out: the app's start and the first screens */
   outside: RegExp[]
+  /**
+   * the modules every screen loads ahead of use once it is drawn, the login screen too (the toast
+   * and the dialog): what they share with the signed-in screens goes in a chunk of its own
+   */
+  preloaded?: RegExp[]
 }
 
-/** A plugin, and the `signed-in` chunk group (for codeSplitting.groups). */
+/** A plugin, and two chunk groups (for codeSplitting.groups): `kit-base`, then `signed-in`. */
 export function signedInChunk(settings: SignedInSettings) {
   let shared = new Set<string>()
+  let base = new Set<string>()
   const plugin: Plugin = {
     name: 'qv-signed-in-chunk',
     apply: 'build',
@@ -45,9 +61,18 @@ export function signedInChunk(settings: SignedInSettings) {
       const ids = [...graph.getModuleIds()]
       const matching = (re: RegExp) => ids.filter((id) => re.test(id))
       const outside = staticClosure(graph, [...ids.filter((id) => graph.getModuleInfo(id)?.isEntry), ...settings.outside.flatMap(matching)])
-      shared = sharedModules(graph, settings.roots.map(matching), outside)
+      const roots = settings.roots.map(matching)
+      shared = sharedModules(graph, roots, outside)
+      base = preloadedShare(graph, (settings.preloaded ?? []).flatMap(matching), roots.flat(), outside)
     },
   }
-  const group = { name: 'signed-in', priority: 0, test: (id: string) => shared.has(id) }
-  return { plugin, group }
+  // A group takes in what its modules import as well. What the preloaded modules share with the
+  // signed-in screens (the kit's helpers and spinner, and their CSS) is taken first, or the toast
+  // on the login screen would bring in the signed-in chunk for it. Both sides import the kit by
+  // path, not through its index, for these to be seen.
+  const groups = [
+    { name: 'kit-base', priority: 0.5, test: (id: string) => base.has(id) },
+    { name: 'signed-in', priority: 0, test: (id: string) => shared.has(id) },
+  ]
+  return { plugin, groups }
 }

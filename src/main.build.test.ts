@@ -89,7 +89,8 @@ describe('the build', () => {
     }
     const screenModules = ['src/pages/index/index.vue', 'src/pages/msg/index.vue', 'src/pages/case/index.vue', 'src/pages/mine/mine.vue', 'src/pages/chat/index.vue', 'src/init-im.ts']
     const screens = screenModules.map(reach)
-    const firstScreens = ['index.html', 'src/app-start.ts', 'src/pages/login/index.vue', 'src/components/privacy-prompt/index.vue'].map(reach)
+    // the toast and dialog are loaded ahead of use on every screen, the login screen too
+    const firstScreens = ['index.html', 'src/app-start.ts', 'src/pages/login/index.vue', 'src/components/privacy-prompt/index.vue', 'src/platform/ui-vant.ts'].map(reach)
     // a screen's own chunk, the bundler's runtime and the kit's components (each screen draws a
     // different few) stay files of their own
     const ownCode = (c: Rolldown.OutputChunk) =>

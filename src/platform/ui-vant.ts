@@ -14,4 +14,6 @@ import 'vant/es/dialog/index.css'
 import './toast-icon.css'
 import './dialog-buttons.css'
 
-export { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+// by path, not through the kit's index: the build then sees which of the kit's helpers these share
+export { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
+export { closeDialog, showDialog } from 'vant/es/dialog'
