@@ -14,6 +14,9 @@ import type { Graph } from './app-start-chunk'
 const KIT_INDEX = /\/node_modules\/vant\/es\/index\.mjs$/
 const notKitIndex = (id: string) => !KIT_INDEX.test(id)
 
+/** Whether a module may go in one of this step's chunks: not kept out, not the bundler's own, not the kit's index. */
+const placeable = (id: string, outside: ReadonlySet<string>) => !outside.has(id) && !id.startsWith('\0') && notKitIndex(id)
+
 /**
  * The modules that at least two of `roots` reach through static imports (the kit's index not
  * followed), leaving out the roots themselves, what `outside` holds and the bundler's own modules.
@@ -23,7 +26,7 @@ export function sharedModules(graph: Pick<Graph, 'getModuleInfo'>, roots: readon
   for (const root of roots) for (const id of staticClosure(graph, root, notKitIndex)) reach.set(id, (reach.get(id) ?? 0) + 1)
   const own = new Set(roots.flat())
   return new Set(
-    [...reach].filter(([id, n]) => n >= 2 && !own.has(id) && !outside.has(id) && !id.startsWith('\0') && notKitIndex(id)).map(([id]) => id),
+    [...reach].filter(([id, n]) => n >= 2 && !own.has(id) && placeable(id, outside)).map(([id]) => id),
   )
 }
 
@@ -34,7 +37,7 @@ export function sharedModules(graph: Pick<Graph, 'getModuleInfo'>, roots: readon
  */
 export function preloadedShare(graph: Pick<Graph, 'getModuleInfo'>, preloaded: readonly string[], roots: readonly string[], outside: ReadonlySet<string>): Set<string> {
   const reached = staticClosure(graph, roots, notKitIndex)
-  return new Set([...staticClosure(graph, preloaded, notKitIndex)].filter((id) => reached.has(id) && !outside.has(id) && !id.startsWith('\0') && notKitIndex(id)))
+  return new Set([...staticClosure(graph, preloaded, notKitIndex)].filter((id) => reached.has(id) && placeable(id, outside)))
 }
 
 export interface SignedInSettings {
