@@ -25,6 +25,8 @@ const SIGNED_IN_PAGES = ['pages/index/index', 'pages/msg/index', 'pages/case/ind
 const FIRST_SCREENS = [page('pages/login/index'), /\/src\/components\/privacy-prompt\/index\.vue$/]
 // the toast and dialog, which every screen loads ahead of use once it is drawn, the login screen too
 const UI_PRELOAD = /\/src\/platform\/ui-vant\.ts$/
+/** The magic comment that asks the script engine to compile a whole file at once. */
+const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 
 /**
  * The page's own head start for a returning start (scripts/early-requests.ts): the pages a start
@@ -117,6 +119,11 @@ export default defineConfig(({ mode }) => {
         // a chunk of library code alone goes by its hash: its name would only add bytes to every
         // list of files the loader carries, on the first screen too
         chunkFileNames: (chunk) => (chunk.moduleIds.every((id) => id.includes('/node_modules/')) ? 'assets/[hash].js' : 'assets/[name]-[hash].js'),
+        // each chunk holds what its screen runs as it is drawn: the browser may compile all of a
+        // chunk's functions while it streams the file in, off the main thread, instead of each
+        // one on its first call (in the tap that opens a chat, say). Added after minification,
+        // which would drop it; a browser without the hint reads a comment.
+        postBanner: EAGER_COMPILE_HINT,
       },
     },
   },

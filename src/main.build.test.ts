@@ -15,10 +15,19 @@ import { installMemoryStorage } from '../test/memory-storage'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-async function builtOutput(mode: string): Promise<(Rolldown.OutputChunk | Rolldown.OutputAsset)[]> {
-  const result = await build({ root, mode, logLevel: 'silent', build: { write: false } })
-  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
-  return outputs.flatMap((o) => o.output)
+// one build per mode for the whole file: the tests only read what it gives
+const builds = new Map<string, Promise<(Rolldown.OutputChunk | Rolldown.OutputAsset)[]>>()
+
+function builtOutput(mode: string): Promise<(Rolldown.OutputChunk | Rolldown.OutputAsset)[]> {
+  let output = builds.get(mode)
+  if (!output) {
+    output = build({ root, mode, logLevel: 'silent', build: { write: false } }).then((result) => {
+      const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
+      return outputs.flatMap((o) => o.output)
+    })
+    builds.set(mode, output)
+  }
+  return output
 }
 
 async function builtChunks(mode: string): Promise<Rolldown.OutputChunk[]> {
@@ -154,6 +163,17 @@ describe('the build', () => {
       }
     }, 60_000)
   })
+
+  it('asks the browser to compile each chunk whole as it comes in, ahead of its code', async () => {
+    const chunks = await builtChunks('production')
+    for (const chunk of chunks) {
+      const lines = chunk.code.split('\n')
+      const at = lines.indexOf('//# allFunctionsCalledOnLoad')
+      // the loader's table of a chunk's lazy imports may come first: one line with no function of the chunk's own
+      expect(at, chunk.fileName).toBeGreaterThanOrEqual(0)
+      expect(lines.slice(0, at).every((line) => line.startsWith('const __vite__mapDeps=')), chunk.fileName).toBe(true)
+    }
+  }, 60_000)
 
   it('in e2e mode writes to a folder of its own, so a rebuild leaves the served production build alone', async () => {
     const outDir = async (mode: string) => (await resolveConfig({ root, mode, logLevel: 'silent' }, 'build', mode)).build.outDir
