@@ -2,7 +2,8 @@
 // time until the list is drawn, then the frames while the list scrolls from the newest message
 // to the oldest. The IM socket is held open without an answer, so the cached 200 stay the
 // chat's content (a connected chat would replace them by the service's newest page of 30).
-// Also the chat opened from the message centre: the tap on the row to the newest message shown.
+// Also the chat opened from the message centre: the tap on the row to the newest message shown,
+// beside a bare page's tap to ten rows of the same texts drawn.
 import { writeFileSync } from 'node:fs'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
@@ -84,6 +85,43 @@ async function scrollBaseline() {
   }
 }
 
+// a bare page's tap to ten message rows of the same texts drawn, built by hand in the tap: what
+// this machine's browser needs at the least for the step the chat open is timed on
+const BARE_OPEN = `<style>body{margin:0;background:#27272c;color:#eee;font:15px/22px sans-serif}
+#list div{display:flex;gap:10px;padding:6px 12px}#list i{flex:none;width:40px;height:40px;border-radius:50%;background:#444}
+#list p{margin:0;padding:9px 12px;border-radius:12px;background:#3a3a40;max-width:70%}#row{padding:24px;font-size:17px}</style>
+<div id="row">Lily</div><div id="list"></div>`
+const BARE_OPEN_SCRIPT = `document.getElementById('row').addEventListener('click', () => {
+  const texts = ${JSON.stringify(mixedMessages().slice(0, 10).map((m) => String((m.payload as { text?: string }).text ?? '[图片]').replace(/<br\/>/g, ' ')))}
+  const list = document.getElementById('list')
+  texts.forEach((text, i) => {
+    const row = document.createElement('div')
+    row.dataset.row = String(i)
+    row.append(document.createElement('i'), Object.assign(document.createElement('p'), { textContent: text }))
+    list.prepend(row)
+  })
+})`
+
+/** One tap on the bare page, timed as `openFromList` times the chat's. */
+async function bareOpen(browser: Browser): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    await page.setContent(BARE_OPEN)
+    await page.addScriptTag({ content: BARE_OPEN_SCRIPT })
+    const box = await page.locator('#row').boundingBox()
+    if (!box) throw new Error('no row on the bare page')
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const start = await page.evaluate(watchDrawn, { selector: '[data-row="0"]' })
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    const drawn = await drawnAt(page)
+    return Math.round(drawn - ((await touchedAt(page)) ?? start))
+  } finally {
+    await context.close()
+  }
+}
+
 interface Run { firstListMs: number; drawnRows: number; longestFrameMs: number; longestFrameAtScrollTop: number; framesOver16_7: number; framesOver25: number; frames: number; scrollMs: number }
 
 /** The storage of the approved lawyer with the chat's 200 messages cached, and the IM socket held unanswered. */
@@ -159,6 +197,7 @@ export async function benchChat(appDir: string) {
   const browser = await launchChromium()
   const runs: Run[] = []
   const openRuns: number[] = []
+  const bareOpenRuns: number[] = []
   try {
     const session = await signIn(stack.url)
     const messages = mixedMessages()
@@ -188,7 +227,11 @@ export async function benchChat(appDir: string) {
       })
       await context.close()
     }
-    for (let r = 0; r < OPEN_RUNS; r++) openRuns.push(await openFromList(browser, stack.url, session, messages, r))
+    // the two take turns, so that a busy moment of the machine costs both alike
+    for (let r = 0; r < OPEN_RUNS; r++) {
+      openRuns.push(await openFromList(browser, stack.url, session, messages, r))
+      bareOpenRuns.push(await bareOpen(browser))
+    }
   } finally {
     await browser.close()
     await stack.close()
@@ -207,6 +250,8 @@ export async function benchChat(appDir: string) {
     medianShareOver16_7: runs.length ? Number(median(runs.map((r) => r.framesOver16_7 / Math.max(1, r.frames))).toFixed(3)) : undefined,
     // from the tap on the conversation row to the newest cached message shown in the chat
     openFromListMs: median(openRuns),
+    // the bare page's tap to ten rows drawn, in the same run
+    bareOpenMs: median(bareOpenRuns),
     goalMs: 300,
     openFromListRuns: openRuns,
   }

@@ -15,10 +15,11 @@ describe('bench summary', () => {
     ])
   })
 
-  it('pairs each route, list and the start-up with the bare page of the same run', () => {
+  it('pairs each route, list, the start-up and the chat open with the bare page of the same run', () => {
     const rows = summarize({
       lighthouse: { routes: { chat: { app: { score: 97, lcpMs: 1100 }, bare: { score: 100, lcpMs: 800 } } } },
       startup: { appMedianMs: 1374, bareMedianMs: 758 },
+      chat: { openFromListMs: 412, bareOpenMs: 95, goalMs: 300 },
       lists: { chat: { longTasks: 2, bareLongTasks: 0, shareOver20AboveBare: 0.004 }, bare200Rows: { longTasks: 0 } },
       messageMerge: { usPerMessage: 7.5, goalUsPerMessage: 20, manyChats: { usPerMessage: 9.5 } },
     })
@@ -26,6 +27,7 @@ describe('bench summary', () => {
       { figure: 'Lighthouse score: chat', ours: 97, reference: 100, goal: 100 },
       { figure: 'Lighthouse LCP ms: chat', ours: 1100, reference: 800, goal: null },
       { figure: 'login clickable ms at 4× CPU', ours: 1374, reference: 758, goal: null },
+      { figure: 'chat opened from the list ms at 4× CPU', ours: 412, reference: 95, goal: 300 },
       { figure: 'chat list: long tasks', ours: 2, reference: 0, goal: 0 },
       { figure: 'chat list: share of frames over 20 ms above bare', ours: 0.004, reference: null, goal: 0.01 },
       { figure: 'message merge µs per message, 20 other chats', ours: 7.5, reference: null, goal: null },

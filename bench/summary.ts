@@ -42,7 +42,7 @@ export function summarize(report: Section): SummaryRow[] {
   }
 
   add('login clickable ms at 4× CPU', at(report, 'startup', 'appMedianMs'), at(report, 'startup', 'bareMedianMs'), null)
-  add('chat opened from the list ms at 4× CPU', at(report, 'chat', 'openFromListMs'), null, num(at(report, 'chat', 'goalMs')))
+  add('chat opened from the list ms at 4× CPU', at(report, 'chat', 'openFromListMs'), at(report, 'chat', 'bareOpenMs'), num(at(report, 'chat', 'goalMs')))
 
   for (const screen of LIST_SCREENS) {
     add(`${screen} list: long tasks`, at(report, 'lists', screen, 'longTasks'), at(report, 'lists', screen, 'bareLongTasks'), 0)
