@@ -29,5 +29,7 @@ describe('picture addresses', () => {
     [{ url: 'https://a/b.png' }, false],
   ])('%j → %s', (address, expected) => {
     expect(isPictureAddress(address)).toBe(expected)
+    // asked again, from what it remembers
+    expect(isPictureAddress(address)).toBe(expected)
   })
 })
