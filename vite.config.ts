@@ -45,6 +45,8 @@ const EARLY_REQUESTS = {
   },
   loginPage: 'pages/login/index',
   homePage: 'pages/index/index',
+  // the home tab's header picture, its largest: shown before the scripts have run
+  backdrops: { 'pages/index/index': '/static/image/index/bg.png' },
   // the storage keys of the prompt's accepted version (as stored: JSON) and of the session token
   privacyKey: 'privacyAccepted',
   privacyValue: JSON.stringify('1'),

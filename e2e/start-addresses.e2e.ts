@@ -50,6 +50,43 @@ describe('addresses the app starts on', () => {
     }
   })
 
+  it('a returning start on the home tab shows the tab\'s header picture while its scripts come, where the tab then draws it', async () => {
+    const token = await apiToken(stack.url, LAWYER_PHONE)
+    const { page, close } = await phoneAt('/')
+    try {
+      await seedSession(page, token, 3)
+      await expectTop(page, 'pages/index/index')
+      // the next start's scripts are held back: what shows is what the page draws on its own
+      let release!: () => void
+      const held = new Promise<void>((ok) => (release = ok))
+      await page.route(/\/assets\/.+\.js$/, async (route) => {
+        await held
+        await route.continue()
+      })
+      const picture = page.waitForResponse((r) => r.url().endsWith('/static/image/index/bg.png'))
+      await page.reload({ waitUntil: 'commit' })
+      await picture
+      const app = page.locator('#app')
+      await expect.poll(() => app.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/\/static\/image\/index\/bg\.png"\)$/)
+      expect(await app.evaluate((el) => el.childElementCount)).toBe(0)
+      // the corner above the title holds nothing but the picture, before the scripts and after
+      const corner = { x: 0, y: 0, width: 100, height: 16 }
+      await page.evaluate(() => document.fonts.ready)
+      const before = await page.screenshot({ clip: corner })
+      await screenshot(page, 'home-backdrop-before-scripts')
+
+      release()
+      await page.locator('[data-test-id=case-row]').first().waitFor()
+      expect(await app.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none')
+      const own = page.locator('.home__bg')
+      expect(await own.evaluate((img: HTMLImageElement) => new URL(img.src).pathname)).toBe('/static/image/index/bg.png')
+      expect(await own.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 220 })
+      expect((await page.screenshot({ clip: corner })).equals(before)).toBe(true)
+    } finally {
+      await close()
+    }
+  })
+
   it('a new version of the app drops the sign-in and the cached conversation list, and keeps the chats', async () => {
     const token = await apiToken(stack.url, LAWYER_PHONE)
     const { page, close } = await phoneAt('/')

@@ -5,6 +5,8 @@
 // stored) and adds a preload link for each file; the entry's own requests then find them under
 // way. It is only a head start: the entry still asks for everything itself, so a hint that is
 // wrong or missing costs nothing but time, and a first start (prompt not accepted) asks for none.
+// A page drawn over a backdrop picture has that picture asked for first, and shown in the empty
+// app while the scripts come: the screen's largest picture then waits for no script.
 import type { Plugin, Rolldown } from 'vite'
 
 export interface EarlyRequestSettings {
@@ -15,6 +17,11 @@ export interface EarlyRequestSettings {
   /** The page opened without a session, and the one opened with a session and no page named. */
   loginPage: string
   homePage: string
+  /**
+   * The pages drawn over a backdrop picture, by page path: the picture's address, as the page
+   * draws it across the top of the screen at the screen's width.
+   */
+  backdrops?: Record<string, string>
   /** Storage: the prompt's key and the stored text of its accepted version; the session token's key. */
   privacyKey: string
   privacyValue: string
@@ -34,6 +41,8 @@ export interface EarlyRequestData {
   /** the login page and the home page */
   l: string
   h: string
+  /** the backdrop pictures, by page */
+  i: Record<string, string>
   /** the prompt's storage key and its accepted value as stored; the token's storage key */
   p: string
   v: string
@@ -43,16 +52,34 @@ export interface EarlyRequestData {
 // Written in the oldest script any web view runs, since it runs before anything can be checked.
 // The token record is { token, expire } (older stored forms read as "no hint"): a token that is
 // there and not expired is a session, a missing, empty or expired one is none. With a session the
-// page is the one the address names, or the home page when it names none.
+// page is the one the address names, or the home page when it names none. The page is written on
+// the document element (FIRST_PAGE_ATTRIBUTE), which the backdrops' style rules match.
 const SCRIPT = `!function(d){try{var s=localStorage;if(s.getItem(d.p)!==d.v)return;var t=0,g;try{t=JSON.parse(s.getItem(d.k))}catch(e){}
 if(t===null)g=d.l;else if(t&&typeof t.token=="string")g=t.token&&!(typeof t.expire=="number"&&t.expire<=Date.now())?location.hash.replace(/^#\\/*/,"").split("?")[0]||d.h:d.l;
+if(g){document.documentElement.setAttribute("FIRST_PAGE",g);if(d.i.hasOwnProperty(g)){var b=document.createElement("link");b.rel="preload";b.as="image";b.href=d.i[g];document.head.appendChild(b)}}
 var n=d.s.concat(g&&d.g.hasOwnProperty(g)?d.g[g]:[]);for(var i=0;i<n.length;i++){var f=d.f[n[i]],e=document.createElement("link");
 if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.crossOrigin="";e.href=d.b+f;document.head.appendChild(e)}}catch(e){}}(DATA)`
+
+/** The document element's attribute that names the page a returning start opens. */
+export const FIRST_PAGE_ATTRIBUTE = 'data-first-page'
 
 /** The inline script for `data`. */
 export function earlyRequestScript(data: EarlyRequestData): string {
   // a file name never holds "<", but the page must not end its script early whatever it holds
-  return SCRIPT.replace('DATA', () => JSON.stringify(data).replace(/</g, '\\u003c'))
+  return SCRIPT.replace('FIRST_PAGE', FIRST_PAGE_ATTRIBUTE).replace('DATA', () => JSON.stringify(data).replace(/</g, '\\u003c'))
+}
+
+const cssString = (text: string) => JSON.stringify(text).replace(/</g, '\\3c ')
+
+/**
+ * The style rules that show each backdrop in the app's element while it is still empty: the
+ * picture at the top, at the screen's width, as the page draws it. The app's first drawing
+ * fills the element, and the page's own picture takes over in the same place.
+ */
+export function backdropStyle(backdrops: Record<string, string>): string {
+  return Object.entries(backdrops)
+    .map(([page, picture]) => `html[${FIRST_PAGE_ATTRIBUTE}=${cssString(page)}] #app:empty{height:100%;background:url(${cssString(picture)}) 0 0/100% auto no-repeat}`)
+    .join('')
 }
 
 type Chunks = Map<string, Rolldown.OutputChunk>
@@ -97,7 +124,7 @@ export function earlyRequestData(bundle: Rolldown.OutputBundle, settings: EarlyR
   const startFiles = new Set([...carried, ...start])
   const g: Record<string, number[]> = {}
   for (const [path, modules] of Object.entries(settings.pages)) g[path] = filesOf(chunks, modules.flatMap(matching), startFiles).map(indexOf)
-  return { b: base, f: files, s, g, l: settings.loginPage, h: settings.homePage, p: settings.privacyKey, v: settings.privacyValue, k: settings.tokenKey }
+  return { b: base, f: files, s, g, l: settings.loginPage, h: settings.homePage, i: settings.backdrops ?? {}, p: settings.privacyKey, v: settings.privacyValue, k: settings.tokenKey }
 }
 
 export function earlyRequests(settings: EarlyRequestSettings): Plugin {
@@ -114,8 +141,9 @@ export function earlyRequests(settings: EarlyRequestSettings): Plugin {
       handler(html, ctx) {
         if (!ctx.bundle) return html
         const script = earlyRequestScript(earlyRequestData(ctx.bundle, settings, base))
+        const style = backdropStyle(settings.backdrops ?? {})
         // before the entry's tags: after its stylesheet link, the script would wait for that stylesheet
-        return html.replace(/<script type="module"/, () => `<script>${script}</script>\n    <script type="module"`)
+        return html.replace(/<script type="module"/, () => `${style ? `<style>${style}</style>\n    ` : ''}<script>${script}</script>\n    <script type="module"`)
       },
     },
   }

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // The journeys' hooks are compiled into their own build only: the production build carries
 // neither the switch nor the navigation hook, and each build has a folder of its own.
+import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { runInNewContext } from 'node:vm'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -34,14 +35,25 @@ async function builtChunks(mode: string): Promise<Rolldown.OutputChunk[]> {
   return (await builtOutput(mode)).filter((chunk): chunk is Rolldown.OutputChunk => chunk.type === 'chunk')
 }
 
-/** Runs the page's inline script as a browser would on `hash`; the addresses of the links it adds. */
-function runInlineScript(html: string, hash: string): string[] {
+interface InlineRun {
+  /** The links it adds, in order. */
+  links: { rel: string; as?: string; href: string }[]
+  /** The attributes it writes on the document element. */
+  marks: Record<string, string>
+}
+
+/** Runs the page's inline script as a browser would on `hash`. */
+function runInlineScript(html: string, hash: string): InlineRun {
   const script = /<script>([\s\S]*?)<\/script>/.exec(html)?.[1]
   if (!script) throw new Error('the page has no inline script')
-  const links: { rel: string; href: string }[] = []
-  const document = { createElement: () => ({ rel: '', href: '' }), head: { appendChild: (l: { rel: string; href: string }) => links.push(l) } }
+  const run: InlineRun = { links: [], marks: {} }
+  const document = {
+    createElement: () => ({ rel: '', href: '' }),
+    head: { appendChild: (l: InlineRun['links'][number]) => run.links.push(l) },
+    documentElement: { setAttribute: (name: string, value: string) => (run.marks[name] = value) },
+  }
   runInNewContext(script, { localStorage: globalThis.localStorage, location: { hash }, document, JSON, Date })
-  return links.map((l) => l.href)
+  return run
 }
 
 async function builtCode(mode: string): Promise<string> {
@@ -152,7 +164,7 @@ describe('the build', () => {
         // a device's storage, for the app's own writers and the page's script alike
         installMemoryStorage()
         writes.forEach((write) => write())
-        const asked = runInlineScript(html, hash).sort()
+        const asked = runInlineScript(html, hash).links.filter((l) => l.as !== 'image').map((l) => l.href).sort()
         if (!writes.includes(rememberPrivacyAccepted)) {
           expect(asked, label).toEqual([])
           continue
@@ -160,6 +172,36 @@ describe('the build', () => {
         expect(asked, label).toEqual(pageModules.length ? expected(pageModules) : expected([]))
         // the page it chose is the one the start opens
         if (pageModules.length) expect(`src/${firstPageOf(hash, !!sessionToken.read()).path}.vue`, label).toBe(pageModules[0])
+      }
+    }, 60_000)
+
+    it('shows the home tab\'s header picture in the empty app on a returning start there, asked for before any file', async () => {
+      const output = await builtOutput('production')
+      const html = (output.find((o) => o.fileName === 'index.html') as Rolldown.OutputAsset).source as string
+      const rule = /html\[data-first-page="pages\/index\/index"\] #app:empty\{[^}]*background:url\("([^"]+)"\)/.exec(html)
+      expect(rule, 'the backdrop\'s style rule').not.toBeNull()
+      const picture = rule![1]
+      // the picture the home page itself draws, and one the app ships
+      expect(chunkOf(await builtChunks('production'), 'src/pages/index/index.vue').code).toMatch(new RegExp(`src:["'\`]${picture.replace(/[.]/g, '\\.')}["'\`]`))
+      expect(existsSync(`${root}public${picture}`)).toBe(true)
+
+      const states: [string, string, (() => void)[], string | undefined][] = [
+        ['a first start', '', [], undefined],
+        ['no session', '', [rememberPrivacyAccepted], 'pages/login/index'],
+        ['a session, no page named', '', [rememberPrivacyAccepted, () => sessionToken.write('t1')], 'pages/index/index'],
+        ['a session on the home tab', '#/pages/index/index', [rememberPrivacyAccepted, () => sessionToken.write('t1')], 'pages/index/index'],
+        ['a session on the message tab', '#/pages/msg/index', [rememberPrivacyAccepted, () => sessionToken.write('t1')], 'pages/msg/index'],
+      ]
+      for (const [label, hash, writes, first] of states) {
+        installMemoryStorage()
+        writes.forEach((write) => write())
+        const { links, marks } = runInlineScript(html, hash)
+        expect(marks, label).toEqual(first ? { 'data-first-page': first } : {})
+        const pictures = links.filter((l) => l.as === 'image')
+        if (first === 'pages/index/index') {
+          expect(links[0], label).toEqual({ rel: 'preload', as: 'image', href: picture })
+          expect(pictures, label).toHaveLength(1)
+        } else expect(pictures, label).toEqual([])
       }
     }, 60_000)
   })
