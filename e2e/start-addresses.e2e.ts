@@ -71,7 +71,13 @@ describe('addresses the app starts on', () => {
       expect(await app.evaluate((el) => el.childElementCount)).toBe(0)
       // the corner above the title holds nothing but the picture, before the scripts and after
       const corner = { x: 0, y: 0, width: 100, height: 16 }
-      await page.evaluate(() => document.fonts.ready)
+      // drawn once the picture is decoded and a frame has gone by
+      await page.evaluate(async () => {
+        const picture = new Image()
+        picture.src = '/static/image/index/bg.png'
+        await picture.decode()
+        await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)))
+      })
       const before = await page.screenshot({ clip: corner })
       await screenshot(page, 'home-backdrop-before-scripts')
 
@@ -81,6 +87,7 @@ describe('addresses the app starts on', () => {
       const own = page.locator('.home__bg')
       expect(await own.evaluate((img: HTMLImageElement) => new URL(img.src).pathname)).toBe('/static/image/index/bg.png')
       expect(await own.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 220 })
+      await own.evaluate((img: HTMLImageElement) => img.decode())
       expect((await page.screenshot({ clip: corner })).equals(before)).toBe(true)
     } finally {
       await close()
