@@ -5,6 +5,8 @@ import { acceptPrivacy, apiToken, expectAccessible, livePages, openPhone, screen
 import { LAWYER_PHONE, expectTop } from './chat-kit'
 
 const stack = useStack()
+// the home tab's header picture
+const HOME_BACKDROP = '/static/image/index/bg.png'
 
 async function phoneAt(path: string) {
   const { browser, page } = await openPhone(stack.url, { path })
@@ -63,21 +65,21 @@ describe('addresses the app starts on', () => {
         await held
         await route.continue()
       })
-      const picture = page.waitForResponse((r) => r.url().endsWith('/static/image/index/bg.png'))
+      const picture = page.waitForResponse((r) => r.url().endsWith(HOME_BACKDROP))
       await page.reload({ waitUntil: 'commit' })
       await picture
       const app = page.locator('#app')
-      await expect.poll(() => app.evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/\/static\/image\/index\/bg\.png"\)$/)
+      await expect.poll(() => app.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe(`url("${stack.url}${HOME_BACKDROP}")`)
       expect(await app.evaluate((el) => el.childElementCount)).toBe(0)
       // the corner above the title holds nothing but the picture, before the scripts and after
       const corner = { x: 0, y: 0, width: 100, height: 16 }
       // drawn once the picture is decoded and a frame has gone by
-      await page.evaluate(async () => {
+      await page.evaluate(async (address) => {
         const picture = new Image()
-        picture.src = '/static/image/index/bg.png'
+        picture.src = address
         await picture.decode()
         await new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok)))
-      })
+      }, HOME_BACKDROP)
       const before = await page.screenshot({ clip: corner })
       await screenshot(page, 'home-backdrop-before-scripts')
 
@@ -85,7 +87,7 @@ describe('addresses the app starts on', () => {
       await page.locator('[data-test-id=case-row]').first().waitFor()
       expect(await app.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none')
       const own = page.locator('.home__bg')
-      expect(await own.evaluate((img: HTMLImageElement) => new URL(img.src).pathname)).toBe('/static/image/index/bg.png')
+      expect(await own.evaluate((img: HTMLImageElement) => new URL(img.src).pathname)).toBe(HOME_BACKDROP)
       expect(await own.boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 220 })
       await own.evaluate((img: HTMLImageElement) => img.decode())
       expect((await page.screenshot({ clip: corner })).equals(before)).toBe(true)

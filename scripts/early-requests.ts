@@ -61,7 +61,7 @@ var n=d.s.concat(g&&d.g.hasOwnProperty(g)?d.g[g]:[]);for(var i=0;i<n.length;i++)
 if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else e.rel="modulepreload";e.crossOrigin="";e.href=d.b+f;document.head.appendChild(e)}}catch(e){}}(DATA)`
 
 /** The document element's attribute that names the page a returning start opens. */
-export const FIRST_PAGE_ATTRIBUTE = 'data-first-page'
+const FIRST_PAGE_ATTRIBUTE = 'data-first-page'
 
 /** The inline script for `data`. */
 export function earlyRequestScript(data: EarlyRequestData): string {
@@ -76,7 +76,7 @@ const cssString = (text: string) => JSON.stringify(text).replace(/</g, '\\3c ')
  * picture at the top, at the screen's width, as the page draws it. The app's first drawing
  * fills the element, and the page's own picture takes over in the same place.
  */
-export function backdropStyle(backdrops: Record<string, string>): string {
+function backdropStyle(backdrops: Record<string, string>): string {
   return Object.entries(backdrops)
     .map(([page, picture]) => `html[${FIRST_PAGE_ATTRIBUTE}=${cssString(page)}] #app:empty{height:100%;background:url(${cssString(picture)}) 0 0/100% auto no-repeat}`)
     .join('')
