@@ -58,8 +58,9 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 }
 
 export default defineConfig(({ mode }) => {
-  // the app's start in one chunk of its own, beside the entry that a first start needs alone
-  const appStart = appStartChunk(APP_START, [/\/src\/components\/pill-button\//])
+  // the app's start in one chunk of its own, beside the entry that a first start needs alone,
+  // with what the login screen takes from outside its folder
+  const appStart = appStartChunk(APP_START, [/\/src\/components\/pill-button\//], page('pages/login/index'))
   // what the signed-in screens share, in one file: the first screens stay without it
   const signedIn = signedInChunk({ roots: [...SIGNED_IN_PAGES.map(page), TAB_BAR, STARTUP_CHECK], outside: [APP_START, ...FIRST_SCREENS], preloaded: [UI_PRELOAD] })
   return {

@@ -28,9 +28,13 @@ export function staticClosure(graph: Pick<Graph, 'getModuleInfo'>, from: readonl
  * `app-start`, what the start imports beyond it. The compiler's component helper goes with the
  * entry: the first-run prompt uses it too, and must not pull the start in for it. So do the
  * modules `withEntry` names, which both first screens draw (the prompt and the login screen):
- * a chunk of their own would be one more file on each.
+ * a chunk of their own would be one more file on each. Given the screen that a returning start
+ * without a session draws (`firstPage`), what that screen imports from outside its own folder
+ * goes with the start too: each such module that another screen shares would otherwise be a
+ * small file of its own on that start, one more request and one more module to fetch and link
+ * before the screen is drawn.
  */
-export function appStartChunk(startModule: RegExp, withEntry: RegExp[] = []) {
+export function appStartChunk(startModule: RegExp, withEntry: RegExp[] = [], firstPage?: RegExp) {
   let carried = new Set<string>()
   let own = new Set<string>()
   const plugin: Plugin = {
@@ -44,6 +48,13 @@ export function appStartChunk(startModule: RegExp, withEntry: RegExp[] = []) {
       // the start's own module keeps a chunk of its own: a module imported dynamically from
       // inside a group chunk needs a namespace object, and the bundler's runtime with it
       own = new Set([...staticClosure(graph, start)].filter((id) => !carried.has(id) && !start.includes(id) && !id.startsWith('\0')))
+      if (firstPage) {
+        const page = ids.filter((id) => firstPage.test(id))
+        const folders = page.map((id) => id.slice(0, id.lastIndexOf('/') + 1))
+        for (const id of staticClosure(graph, page)) {
+          if (!carried.has(id) && !id.startsWith('\0') && !folders.some((folder) => id.startsWith(folder))) own.add(id)
+        }
+      }
     },
   }
   const groups = [

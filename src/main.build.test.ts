@@ -94,6 +94,21 @@ describe('the build', () => {
     for (const id of ['src/App.vue', 'src/platform/navigation.ts', 'src/store/user.ts', 'src/utils/nav-to-path.ts']) expect(together[0].moduleIds.map(rel)).toContain(id)
   }, 60_000)
 
+  it('draws the login screen from the entry, the start and the screen\'s own chunk, with no file of shared helpers between', async () => {
+    const chunks = await builtChunks('production')
+    const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+    const entry = chunks.find((c) => c.isEntry && c.facadeModuleId?.endsWith('index.html'))!
+    const start = chunks.find((c) => c.facadeModuleId?.endsWith('src/app-start.ts'))!
+    const startFiles = new Set([entry.fileName, start.fileName, ...start.imports])
+    const login = chunkOf(chunks, 'src/pages/login/index.vue')
+    expect(login.imports.filter((f) => !startFiles.has(f))).toEqual([])
+    // the helpers it shares with the other screens came with the start
+    const together = byFile.get(start.imports.find((f) => f !== entry.fileName)!)!
+    expect(together.moduleIds.map(rel)).toEqual(expect.arrayContaining(['src/domain/lawyer.ts', 'src/composables/use-submit.ts', 'src/utils/agreement.ts']))
+    // the screen's own modules stay with it
+    expect(login.moduleIds.map(rel)).toEqual(expect.arrayContaining(['src/pages/login/use-login-form.ts', 'src/pages/login/use-sign-in.ts']))
+  }, 60_000)
+
   it('puts what the signed-in screens share in one chunk, which neither first screen loads', async () => {
     const chunks = await builtChunks('production')
     const byFile = new Map(chunks.map((c) => [c.fileName, c]))
