@@ -22,7 +22,8 @@ const APP_START = /\/src\/app-start\.ts$/
 // every start with a session runs the start-up check, whose code is loaded on demand
 const STARTUP_CHECK = /\/src\/init-im\.ts$/
 const SIGNED_IN_PAGES = ['pages/index/index', 'pages/msg/index', 'pages/case/index', 'pages/mine/mine', 'pages/chat/index']
-const FIRST_SCREENS = [page('pages/login/index'), /\/src\/components\/privacy-prompt\/index\.vue$/]
+const LOGIN_SCREEN = page('pages/login/index')
+const FIRST_SCREENS = [LOGIN_SCREEN, /\/src\/components\/privacy-prompt\/index\.vue$/]
 // the toast and dialog, which every screen loads ahead of use once it is drawn, the login screen too
 const UI_PRELOAD = /\/src\/platform\/ui-vant\.ts$/
 /** The magic comment that asks the script engine to compile a whole file at once. */
@@ -36,7 +37,7 @@ const EAGER_COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 const EARLY_REQUESTS = {
   start: APP_START,
   pages: {
-    'pages/login/index': [page('pages/login/index')],
+    'pages/login/index': [LOGIN_SCREEN],
     'pages/index/index': [page('pages/index/index'), TAB_BAR, STARTUP_CHECK],
     'pages/msg/index': [page('pages/msg/index'), TAB_BAR, STARTUP_CHECK],
     'pages/case/index': [page('pages/case/index'), TAB_BAR, STARTUP_CHECK],
@@ -60,7 +61,7 @@ function pickVite(env: NodeJS.ProcessEnv): Record<string, string> {
 export default defineConfig(({ mode }) => {
   // the app's start in one chunk of its own, beside the entry that a first start needs alone,
   // with what the login screen takes from outside its folder
-  const appStart = appStartChunk(APP_START, [/\/src\/components\/pill-button\//], page('pages/login/index'))
+  const appStart = appStartChunk(APP_START, [/\/src\/components\/pill-button\//], LOGIN_SCREEN)
   // what the signed-in screens share, in one file: the first screens stay without it
   const signedIn = signedInChunk({ roots: [...SIGNED_IN_PAGES.map(page), TAB_BAR, STARTUP_CHECK], outside: [APP_START, ...FIRST_SCREENS], preloaded: [UI_PRELOAD] })
   return {
