@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ImMessage } from '@/go-im/types'
-import { blocksOf } from './chat-blocks'
+import { blocksOf, shownBlockIds } from './chat-blocks'
 import type { ChatRow } from './chat-blocks'
 
 const messages = new Map<number, ImMessage>()
@@ -44,5 +44,35 @@ describe('chat rows in blocks', () => {
     expect(shorter.anchorId).toBe('m60')
     expect(sizes(shorter.blocks)).toEqual([10, 1])
     expect(blocksOf([], 'm60')).toEqual({ anchorId: '', blocks: [] })
+  })
+})
+
+describe('which blocks are shown', () => {
+  // the chat first drew its newest 10 rows (m36..m45): blocks -1 (9 rows) and 0 (1 row)
+  const first = blocksOf(rowsOf(36, 45), '')
+  const shownFirst = shownBlockIds(first.blocks, null, false)
+  const ids = (set: Set<number>) => [...set].sort((a, b) => a - b)
+  const grown = (from: number) => blocksOf(rowsOf(from, 45), first.anchorId, first.blocks).blocks
+
+  it('shows every block of the first drawing, the oldest one though it is not whole', () => {
+    expect(ids(shownFirst)).toEqual([-1, 0])
+  })
+
+  it.each([
+    // 12 of block -2's 20 rows (m5..m24) drawn: it waits out of sight while its rows go in
+    ['an older block still filling', 13, false, [-1, 0]],
+    ['an older block with its 20 rows', 5, false, [-2, -1, 0]],
+    ['the oldest block once every row is drawn', 13, true, [-2, -1, 0]],
+  ])('%s', (_, from, isWholeDrawn, expected) => {
+    expect(ids(shownBlockIds(grown(from), shownFirst, isWholeDrawn))).toEqual(expected)
+  })
+
+  it('keeps a shown block shown, and shows rows newer than the first drawing at once', () => {
+    const after = blocksOf(rowsOf(13, 47), first.anchorId, first.blocks).blocks
+    const shown = shownBlockIds(after, new Set([-1, 0]), false)
+    expect(shown.has(0)).toBe(true)
+    expect(after.find((b) => b.id === 0)?.rows.length).toBe(3)
+    expect(shown.has(-2)).toBe(false)
+    expect(shownBlockIds(blocksOf(rowsOf(44, 45), first.anchorId, first.blocks).blocks, shownFirst, false).has(-1)).toBe(true)
   })
 })

@@ -37,3 +37,17 @@ export function blocksOf(rows: readonly ChatRow[], anchorId: string, previous: r
   }
   return { anchorId: rows[at]?.message.messageId ?? '', blocks }
 }
+
+/**
+ * The blocks to show of `blocks`: every block of the chat's first drawing (`shownBefore` null),
+ * then those shown before, the newest block and newer ones, and each older block once it is
+ * whole (20 rows) or every row the chat has is drawn. An older block is drawn out of sight
+ * until then, so that the list on screen changes once for its 20 rows, not with each few.
+ */
+export function shownBlockIds(blocks: readonly ChatRowBlock[], shownBefore: ReadonlySet<number> | null, isWholeDrawn: boolean): Set<number> {
+  const shown = new Set<number>()
+  for (const block of blocks) {
+    if (!shownBefore || isWholeDrawn || block.id >= 0 || block.rows.length >= BLOCK_SIZE || shownBefore.has(block.id)) shown.add(block.id)
+  }
+  return shown
+}
