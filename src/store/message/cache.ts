@@ -51,13 +51,6 @@ function piece(message: ImMessage): string {
   return p
 }
 
-/** The stored text of a message list: what storage.set(key, JSON.stringify(list)) writes. */
-export function encodeMessageList(list: readonly ImMessage[]): string {
-  let body = ''
-  for (let i = 0; i < list.length; i++) body += (i ? ',' : '') + piece(list[i])
-  return '"[' + body + ']"'
-}
-
 function isRecord(value: unknown): value is ImMessage {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
@@ -81,9 +74,19 @@ interface Layout {
   newest: Pick<ImMessage, 'messageId' | 'timestamp'>
 }
 
-function layoutOf(list: readonly ImMessage[]): Layout {
+/** The stored text of a message list (what storage.set(key, JSON.stringify(list)) writes), with its layout. */
+function encode(list: readonly ImMessage[]): { stored: string; layout: Layout } {
+  const ids: string[] = []
+  const lengths: number[] = []
+  let body = ''
+  for (let i = 0; i < list.length; i++) {
+    const p = piece(list[i])
+    body += (i ? ',' : '') + p
+    ids.push(list[i].messageId)
+    lengths.push(p.length)
+  }
   const newest = list.length ? { messageId: list[0].messageId, timestamp: timeOf(list[0]) } : { messageId: '', timestamp: 0 }
-  return { ids: list.map((m) => m.messageId), lengths: list.map((m) => piece(m).length), newest }
+  return { stored: '"[' + body + ']"', layout: { ids, lengths, newest } }
 }
 
 /**
@@ -143,10 +146,10 @@ export function createMessageCache(): MessageCache {
     },
     write(key, list) {
       const newest = list.length > CACHE_LIMIT ? list.slice(0, CACHE_LIMIT) : list.slice()
-      const stored = encodeMessageList(newest)
+      const { stored, layout } = encode(newest)
       writeEncoded(key, stored)
       remember(key, stored, newest)
-      keepLayout(key, layoutOf(newest))
+      keepLayout(key, layout)
     },
     prepend(key, message) {
       const layout = layouts.get(key)

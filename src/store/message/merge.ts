@@ -68,21 +68,33 @@ export function isNewer(a: Pick<ImMessage, 'messageId' | 'timestamp'>, b: Pick<I
   return ta !== tb ? ta > tb : String(a.messageId) > String(b.messageId)
 }
 
-/**
- * Inserts `m` before the first message (from the newest) that is older than it (by time,
- * then by message id); with none older, `m` goes to the old end.
- */
-export function insertByTime(list: readonly ImMessage[], m: ImMessage): ImMessage[] {
-  let at = list.length
-  for (let i = 0; i < list.length; i++) {
-    if (isNewer(m, list[i])) {
-      at = i
-      break
-    }
-  }
-  const next = list.slice()
+/** Where `m` goes in a newest-first list: before the first message older than it, else at the old end. */
+export function insertionIndex(list: readonly ImMessage[], m: ImMessage): number {
+  for (let i = 0; i < list.length; i++) if (isNewer(m, list[i])) return i
+  return list.length
+}
+
+/** The list with `m` at `at`, keeping at most `limit` from the newest. */
+function insertAt(list: readonly ImMessage[], at: number, m: ImMessage, limit: number): ImMessage[] {
+  if (at >= limit) return list.slice(0, limit)
+  const next = list.slice(0, Math.min(list.length, limit - 1))
   next.splice(at, 0, m)
   return next
+}
+
+/** The list with m in place of the copy at `at` (keeping its read mark), keeping at most `limit`. */
+function replaceCopy(list: readonly ImMessage[], at: number, m: ImMessage, limit: number): ImMessage[] {
+  const next = list.slice(0, limit)
+  if (at < next.length) next[at] = keepReadMark(list[at], m)
+  return next
+}
+
+/**
+ * Inserts `m` before the first message (from the newest) that is older than it (by time,
+ * then by message id); with none older, `m` goes to the old end. At most `limit` are kept.
+ */
+export function insertByTime(list: readonly ImMessage[], m: ImMessage, limit = Infinity): ImMessage[] {
+  return insertAt(list, insertionIndex(list, m), m, limit)
 }
 
 /** A copy that arrives late must not take back a read mark the service already reported. */
@@ -90,11 +102,30 @@ export function keepReadMark(held: ImMessage, m: ImMessage): ImMessage {
   return held.read === true && m.read !== true ? { ...m, read: true } : m
 }
 
-/** Replaces the copy with m's id (keeping its read mark), or inserts m by its time. */
-export function upsert(list: readonly ImMessage[], m: ImMessage): ImMessage[] {
+/** Replaces the copy with m's id (keeping its read mark), or inserts m by its time; keeps at most `limit`. */
+export function upsert(list: readonly ImMessage[], m: ImMessage, limit = Infinity): ImMessage[] {
   const i = indexOfId(list, m.messageId)
-  if (i < 0) return insertByTime(list, m)
-  const next = list.slice()
-  next[i] = keepReadMark(list[i], m)
+  return i < 0 ? insertByTime(list, m, limit) : replaceCopy(list, i, m, limit)
+}
+
+/**
+ * `upsert` into a list whose ids `ids` holds, so that a new message needs no search through the
+ * list for a copy of it. The set is brought to the ids of the list returned.
+ */
+export function upsertIndexed(list: readonly ImMessage[], m: ImMessage, limit: number, ids: Set<string>): ImMessage[] {
+  let next: ImMessage[]
+  // the first index of `list` that is not in `next`: everything from there on fell off the old end
+  let dropFrom: number
+  const copy = ids.has(m.messageId) ? indexOfId(list, m.messageId) : -1
+  if (copy >= 0) {
+    next = replaceCopy(list, copy, m, limit)
+    dropFrom = next.length
+  } else {
+    const at = insertionIndex(list, m)
+    next = insertAt(list, at, m, limit)
+    if (at < limit) ids.add(m.messageId)
+    dropFrom = at < limit ? next.length - 1 : next.length
+  }
+  for (let i = dropFrom; i < list.length; i++) ids.delete(list[i].messageId)
   return next
 }

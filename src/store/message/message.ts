@@ -9,7 +9,7 @@ import { useUserStore } from '@/store/user'
 import { storage } from '@/platform/storage'
 import { MESSAGE_LIST_PREFIX, messageListKey } from '@/utils/constants'
 import { createMessageCache } from './cache'
-import { indexOfId, indexOfImagePlaceholder, indexOfTextPlaceholder, normalizeMessage, replaceAt, sameId, timeOf, upsert } from './merge'
+import { indexOfId, indexOfImagePlaceholder, indexOfTextPlaceholder, normalizeMessage, replaceAt, sameId, timeOf, upsert, upsertIndexed } from './merge'
 
 /** The open chat keeps at most this many messages in memory after a merge. */
 export const MEMORY_LIMIT = 200
@@ -42,6 +42,14 @@ export const useMessageStore = defineStore('message', () => {
   let receiptTimer: ReturnType<typeof setTimeout> | null = null
   let pendingReceipt: { id: string; type: Scene } | null = null
   let source: MessageSource = OFFLINE
+  // the ids of the open chat's list as the last merge into it left them: without them each
+  // delivery would compare its id with every one of the 200 messages held
+  let openIds: { list: readonly ImMessage[]; ids: Set<string> } | null = null
+
+  function idsOfOpenChat(list: readonly ImMessage[]): Set<string> {
+    if (openIds?.list !== list) openIds = { list, ids: new Set(list.map((m) => m.messageId)) }
+    return openIds.ids
+  }
 
   /** Takes the IM client this store asks for history and read marking. */
   function setMessageSource(next: MessageSource) {
@@ -151,10 +159,11 @@ export const useMessageStore = defineStore('message', () => {
         return
       }
     }
-    const merged = upsert(list, m)
+    const ids = idsOfOpenChat(list)
+    const merged = upsertIndexed(list, m, MEMORY_LIMIT, ids)
+    openIds = { list: merged, ids }
     messageList.value = merged
     persistOpenChat(scene)
-    if (merged.length > MEMORY_LIMIT) messageList.value = merged.slice(0, MEMORY_LIMIT)
     scheduleReadReceipt(peer, scene)
   }
 
