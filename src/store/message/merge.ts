@@ -69,7 +69,7 @@ export function isNewer(a: Pick<ImMessage, 'messageId' | 'timestamp'>, b: Pick<I
 }
 
 /** Where `m` goes in a newest-first list: before the first message older than it, else at the old end. */
-export function insertionIndex(list: readonly ImMessage[], m: ImMessage): number {
+function insertionIndex(list: readonly ImMessage[], m: ImMessage): number {
   for (let i = 0; i < list.length; i++) if (isNewer(m, list[i])) return i
   return list.length
 }

@@ -260,6 +260,7 @@ export const useMessageStore = defineStore('message', () => {
     receiptTimer = null
     pendingReceipt = null
     messageList.value = []
+    openIds = null
     currentUser.value = null
     openScene = SCENE_PRIVATE
     cache.removeAll()
