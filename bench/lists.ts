@@ -22,26 +22,26 @@ async function total(base: string, token: string, path: string): Promise<number>
   return Number(r?.total ?? 0)
 }
 
-/** Grows every list to 200 rows through the development controls and the lawyer's own API. */
-async function seed(base: string, token: string) {
-  for (let i = await total(base, token, '/Ask/list?PageIndex=1&PageSize=1&Type=1'); i < ROWS; i++) {
+/** Grows every list to `rows` rows through the development controls and the lawyer's own API. */
+export async function seed(base: string, token: string, rows = ROWS) {
+  for (let i = await total(base, token, '/Ask/list?PageIndex=1&PageSize=1&Type=1'); i < rows; i++) {
     await post(`${base}/__sandbox/case`, { lawyer: LAWYER, type: i % 3 === 0 ? 2 : 1, category: `案件${i}` })
   }
-  for (let i = await total(base, token, '/Ask/free-list?PageIndex=1&PageSize=1'); i < ROWS; i++) {
+  for (let i = await total(base, token, '/Ask/free-list?PageIndex=1&PageSize=1'); i < rows; i++) {
     await post(`${base}/__sandbox/case`, { type: i % 3 === 0 ? 2 : 1, category: `案源${i}`, content: '公司拖欠工资三个月，想咨询如何通过劳动仲裁维权，需要准备哪些材料，以及大概多久能有结果。' })
   }
-  for (let i = await total(base, token, '/Notice/list?PageIndex=1&PageSize=1'); i < ROWS; i++) {
+  for (let i = await total(base, token, '/Notice/list?PageIndex=1&PageSize=1'); i < rows; i++) {
     await post(`${base}/__sandbox/notice`, { title: `服务通知 ${i}`, content: '<p>您有一条新的服务通知，请及时查看。</p>', type: (i % 2) + 1, lawyer: LAWYER })
   }
-  for (let i = await total(base, token, '/Account/trade-records?PageIndex=1&PageSize=1'); i < ROWS; i++) {
+  for (let i = await total(base, token, '/Account/trade-records?PageIndex=1&PageSize=1'); i < rows; i++) {
     const { orderNo } = await post(`${base}/__sandbox/phone-order`, { lawyer: LAWYER, fee: 100 + i })
     await post(`${base}/lawyerapi/Ask/accept-order`, { orderNo, accept: true }, token)
     await post(`${base}/__sandbox/pay`, { orderNo })
   }
-  for (let i = 0; i < ROWS; i++) await post(`${base}/__sandbox/client/message`, { from: CLIENT, to: LAWYER, text: i % 7 === 3 ? '根据劳动合同法第八十七条，用人单位违反规定解除或者终止劳动合同的，应当依照经济补偿标准的二倍向劳动者支付赔偿金。' : `第 ${i + 1} 条消息` })
+  for (let i = 0; i < rows; i++) await post(`${base}/__sandbox/client/message`, { from: CLIENT, to: LAWYER, text: i % 7 === 3 ? '根据劳动合同法第八十七条，用人单位违反规定解除或者终止劳动合同的，应当依照经济补偿标准的二倍向劳动者支付赔偿金。' : `第 ${i + 1} 条消息` })
 }
 
-interface Screen {
+export interface Screen {
   name: string
   route: string
   /** The scroll area. */
@@ -54,7 +54,7 @@ interface Screen {
 }
 
 const frame = (route: string) => `section[data-page="${route}"] .page-frame__body`
-const SCREENS: Screen[] = [
+export const SCREENS: Screen[] = [
   { name: 'home', route: '/', scroller: '[data-test-id=case-list]', row: '[data-test-id=case-row]' },
   { name: 'casePool', route: '/#/pages/case/index', scroller: frame('pages/case/index'), row: '[data-test-id=pool-row]' },
   { name: 'notices', route: '/#/pages/msg/notice', scroller: frame('pages/msg/notice'), row: '[data-test-id=notice]' },

@@ -39,6 +39,9 @@ async function main() {
   if (want('lists')) {
     report.lists = await (await import('./lists')).benchLists(await appBuild())
   }
+  if (want('rowFrame')) {
+    report.rowFrame = await (await import('./row-frame')).benchRowFrame(await appBuild())
+  }
   if (want('merge')) {
     const { benchMessageMerge } = await import('./message-merge')
     report.messageMerge = await benchMessageMerge()
