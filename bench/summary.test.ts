@@ -21,6 +21,7 @@ describe('bench summary', () => {
       startup: { appMedianMs: 1374, bareMedianMs: 758 },
       chat: { openFromListMs: 412, bareOpenMs: 95, goalMs: 300 },
       lists: { chat: { longTasks: 2, bareLongTasks: 0, shareOver20AboveBare: 0.004 }, bare200Rows: { longTasks: 0 } },
+      rowFrame: { bare10Rows: { medianMs: 4.5 }, casePool: { app: { medianMs: 50.3 } } },
       messageMerge: { usPerMessage: 7.5, goalUsPerMessage: 20, manyChats: { usPerMessage: 9.5 } },
     })
     expect(rows).toEqual([
@@ -30,6 +31,7 @@ describe('bench summary', () => {
       { figure: 'chat opened from the list ms at 4× CPU', ours: 412, reference: 95, goal: 300 },
       { figure: 'chat list: long tasks', ours: 2, reference: 0, goal: 0 },
       { figure: 'chat list: share of frames over 20 ms above bare', ours: 0.004, reference: null, goal: 0.01 },
+      { figure: 'casePool list: frame that shows a new page, ms at 4× CPU', ours: 50.3, reference: 4.5, goal: null },
       { figure: 'message merge µs per message, 20 other chats', ours: 7.5, reference: null, goal: null },
       { figure: 'message merge µs per message, 500 other chats', ours: 9.5, reference: null, goal: 20 },
     ])

@@ -49,6 +49,11 @@ export function summarize(report: Section): SummaryRow[] {
     add(`${screen} list: share of frames over 20 ms above bare`, at(report, 'lists', screen, 'shareOver20AboveBare'), null, 0.01)
   }
 
+  // the engine's share of a page: the frame that shows 10 new rows, beside a bare page's 10 rows
+  for (const screen of LIST_SCREENS) {
+    add(`${screen} list: frame that shows a new page, ms at 4× CPU`, at(report, 'rowFrame', screen, 'app', 'medianMs'), at(report, 'rowFrame', 'bare10Rows', 'medianMs'), null)
+  }
+
   // the goal stands for a lawyer with 500 other chats, most of whose caches are not held decoded
   add('message merge µs per message, 20 other chats', at(report, 'messageMerge', 'usPerMessage'), null, null)
   add('message merge µs per message, 500 other chats', at(report, 'messageMerge', 'manyChats', 'usPerMessage'), null, num(at(report, 'messageMerge', 'goalUsPerMessage')))
