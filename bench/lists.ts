@@ -116,12 +116,19 @@ async function scrollThrough(page: Page, scroller: string, row: string, upward: 
   }
 }
 
+/** `count` plain rows of the bare page: a title and a line of text on a rounded card. */
+export const bareRows = (count: number) =>
+  Array.from({ length: count }, (_, i) => `<div class="r" data-row><b>第 ${i + 1} 行</b><p>公司拖欠工资三个月，想咨询如何通过劳动仲裁维权。</p></div>`).join('')
+
+/** The bare page: `content` in a scroll area of the phone's height (`#s`). */
+export const barePage = (content: string) =>
+  `<style>body{margin:0;background:#111;color:#eee;font:14px sans-serif}#s{height:844px;overflow:auto}.r{margin:0 16px 10px;padding:12px 16px;background:#222;border-radius:8px}</style><div id="s">${content}</div>`
+
 async function bare(browser: Browser): Promise<Pass> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   const page = await context.newPage()
   try {
-    const rows = Array.from({ length: ROWS }, (_, i) => `<div class="r" data-row><b>第 ${i + 1} 行</b><p>公司拖欠工资三个月，想咨询如何通过劳动仲裁维权。</p></div>`).join('')
-    await page.setContent(`<style>body{margin:0;background:#111;color:#eee;font:14px sans-serif}#s{height:844px;overflow:auto}.r{margin:0 16px 10px;padding:12px 16px;background:#222;border-radius:8px}</style><div id="s">${rows}</div>`)
+    await page.setContent(barePage(bareRows(ROWS)))
     return await scrollThrough(page, '#s', '[data-row]', false)
   } finally {
     await context.close()

@@ -10,7 +10,7 @@ import type { Browser, Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { launchChromium, median, seedStorage, signedInItems, signIn } from './common'
 import type { Session } from './common'
-import { SCREENS, seed } from './lists'
+import { barePage, bareRows, SCREENS, seed } from './lists'
 import type { Screen } from './lists'
 
 const BLOCKS = Number(process.env.BENCH_ROW_BLOCKS) || 30
@@ -73,8 +73,7 @@ async function bare(browser: Browser): Promise<Figures> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
   try {
     const page = await context.newPage()
-    const rows = Array.from({ length: 10 }, (_, i) => `<div class="r" data-row><b>第 ${i + 1} 行</b><p>公司拖欠工资三个月，想咨询如何通过劳动仲裁维权。</p></div>`).join('')
-    await page.setContent(`<style>body{margin:0;background:#111;color:#eee;font:14px sans-serif}#s{height:844px;overflow:auto}.r{margin:0 16px 10px;padding:12px 16px;background:#222;border-radius:8px}</style><div id="s"><div class="paged-block">${rows}</div></div>`)
+    await page.setContent(barePage(`<div class="paged-block">${bareRows(10)}</div>`))
     const times = (await page.evaluate(`(${TIME_BLOCKS})(${JSON.stringify({ row: '[data-row]', scroller: '#s', looks: ['plain'], blocks: BLOCKS })})`)) as Record<string, number[]>
     return figures(times.plain)
   } finally {
