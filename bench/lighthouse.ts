@@ -1,8 +1,9 @@
 // Lighthouse (mobile preset, performance only) on the login route and, as an approved lawyer sees
-// them, the message centre, the home tab and a chat, each beside the bare Vue + Vant + Pinia page
-// of the same run. Debian's Chromium (CHROME_PATH), loopback only; storage is seeded before each
-// page loads, the HTTP cache emptied and the service worker with its cache removed, so every run is
-// a cold start with the state it needs.
+// them, the message centre, the home tab and a chat, each beside the login screen built as a bare
+// Vue + Vant + Pinia page in the same run (and, once, the bare page of its Vant controls alone).
+// Debian's Chromium (CHROME_PATH), loopback only; storage is seeded before each page loads, the
+// HTTP cache emptied and the service worker with its cache removed, so every run is a cold start
+// with the state it needs.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -11,6 +12,7 @@ import { chromium } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { CHROME, median, returningItems, root, serveStatic, signedInItems, signIn } from './common'
 import { buildReferencePage, loginVantImports } from './payload'
+import { buildBareLoginPage } from './bare-login'
 
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3)
 const CLIENT = 'c1003'
@@ -20,7 +22,10 @@ interface Figures { score: number; fcpMs: number; lcpMs: number; tbtMs: number; 
 export async function benchLighthouse(appDir: string) {
   const refDir = join(root, 'bench/out/lighthouse-reference')
   await buildReferencePage(loginVantImports(), refDir, '登录')
-  const bare = await serveStatic(join(refDir, 'dist'))
+  const controlsPage = await serveStatic(join(refDir, 'dist'))
+  const loginDir = join(root, 'bench/out/lighthouse-bare-login')
+  await buildBareLoginPage(loginDir)
+  const bare = await serveStatic(join(loginDir, 'dist'))
   const stack = await createSandbox({ db: ':memory:', port: 0, appDir, quiet: true })
   const chrome = await launch({
     chromePath: CHROME,
@@ -78,6 +83,7 @@ export async function benchLighthouse(appDir: string) {
     }
 
     const bareFigures = await medianOf(bare.url + '/', {})
+    const controlsFigures = await medianOf(controlsPage.url + '/', {})
     const routes: [string, string, Record<string, string>][] = [
       ['login (prompt accepted)', '/', returning],
       ['message centre', '/#/pages/msg/index', signedIn],
@@ -86,11 +92,12 @@ export async function benchLighthouse(appDir: string) {
     ]
     const out: Record<string, { app: Awaited<ReturnType<typeof medianOf>>; bare: Awaited<ReturnType<typeof medianOf>> }> = {}
     for (const [name, path, storage] of routes) out[name] = { app: await medianOf(stack.url + path, storage), bare: bareFigures }
-    return { preset: 'mobile (simulated throttling)', lighthouse: (JSON.parse(readFileSync(join(root, 'node_modules/lighthouse/package.json'), 'utf8')) as { version: string }).version, routes: out }
+    return { preset: 'mobile (simulated throttling)', lighthouse: (JSON.parse(readFileSync(join(root, 'node_modules/lighthouse/package.json'), 'utf8')) as { version: string }).version, routes: out, controlsPage: controlsFigures }
   } finally {
     await browser.close().catch(() => {})
     chrome.kill()
     await stack.close()
     await bare.close()
+    await controlsPage.close()
   }
 }

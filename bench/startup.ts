@@ -1,11 +1,13 @@
 // Start-up to an interactive login screen under 4× CPU throttling, in real Chromium, beside the
-// bare Vue + Vant + Pinia page with the login screen's controls, built and timed the same way in
-// the same run. App and bare runs take turns, so a busy moment of the machine costs both alike.
+// same login screen built as a bare Vue + Vant + Pinia page, and beside the bare page of the login
+// screen's Vant controls alone (one button drawn), each built and timed the same way in the same
+// run. The three take turns, so a busy moment of the machine costs each alike.
 import { join } from 'node:path'
 import type { Browser } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { drawnAt, launchChromium, median, returningItems, root, seedStorage, serveStatic, watchDrawn } from './common'
 import { buildReferencePage, loginVantImports } from './payload'
+import { buildBareLoginPage } from './bare-login'
 
 const RUNS = 7
 
@@ -29,21 +31,27 @@ async function timeStart(browser: Browser, url: string, ready: string, items: Re
 export async function benchStartup(appDir: string) {
   const refDir = join(root, 'bench/out/startup-reference')
   await buildReferencePage(loginVantImports(), refDir, '登录')
-  const bare = await serveStatic(join(refDir, 'dist'))
+  const controlsPage = await serveStatic(join(refDir, 'dist'))
+  const loginDir = join(root, 'bench/out/startup-bare-login')
+  await buildBareLoginPage(loginDir)
+  const bare = await serveStatic(join(loginDir, 'dist'))
   const stack = await createSandbox({ db: ':memory:', port: 0, appDir, quiet: true })
   const browser = await launchChromium()
   const app: number[] = []
   const reference: number[] = []
+  const controls: number[] = []
   try {
     for (let i = 0; i < RUNS; i++) {
       // a returning user: the privacy prompt was accepted before
       app.push(await timeStart(browser, stack.url + '/', 'input', returningItems()))
-      reference.push(await timeStart(browser, bare.url + '/', 'button', {}))
+      reference.push(await timeStart(browser, bare.url + '/', 'input', {}))
+      controls.push(await timeStart(browser, controlsPage.url + '/', 'button', {}))
     }
   } finally {
     await browser.close()
     await stack.close()
     await bare.close()
+    await controlsPage.close()
   }
   const appMedianMs = median(app)
   const bareMedianMs = median(reference)
@@ -55,5 +63,7 @@ export async function benchStartup(appDir: string) {
     bareMedianMs,
     ratio: Number((appMedianMs / bareMedianMs).toFixed(2)),
     bareRuns: [...reference].sort((a, b) => a - b),
+    controlsMedianMs: median(controls),
+    controlsRatio: Number((appMedianMs / median(controls)).toFixed(2)),
   }
 }

@@ -1,5 +1,7 @@
 // The report's figures that have a goal or a reference, one row each, read from the sections the
 // run produced: ours, the bare page's (or null), the goal (or null where the bare page is the mark).
+// The start-up and the Lighthouse routes stand beside the login screen built as a bare page; the
+// login route also beside the bare page of its Vant controls alone, which draws one button.
 
 export interface SummaryRow {
   figure: string
@@ -17,6 +19,9 @@ const at = (v: unknown, ...path: string[]): unknown => path.reduce<unknown>((o, 
 
 /** The list screens of the list bench, as its report names them. */
 export const LIST_SCREENS = ['home', 'casePool', 'notices', 'walletRecords', 'chat'] as const
+
+/** The Lighthouse route of the login screen, as the Lighthouse bench names it. */
+const LOGIN_ROUTE = 'login (prompt accepted)'
 
 export function summarize(report: Section): SummaryRow[] {
   const rows: SummaryRow[] = []
@@ -39,9 +44,12 @@ export function summarize(report: Section): SummaryRow[] {
       add(`Lighthouse score: ${name}`, at(r, 'app', 'score'), at(r, 'bare', 'score'), 100)
       add(`Lighthouse LCP ms: ${name}`, at(r, 'app', 'lcpMs'), at(r, 'bare', 'lcpMs'), null)
     }
+    const login = at(routes, LOGIN_ROUTE, 'app')
+    add(`Lighthouse LCP ms: ${LOGIN_ROUTE}, beside the bare controls page`, at(login, 'lcpMs'), at(report, 'lighthouse', 'controlsPage', 'lcpMs'), null)
   }
 
   add('login clickable ms at 4× CPU', at(report, 'startup', 'appMedianMs'), at(report, 'startup', 'bareMedianMs'), null)
+  add('login clickable ms at 4× CPU, beside the bare controls page', at(report, 'startup', 'appMedianMs'), at(report, 'startup', 'controlsMedianMs'), null)
   add('chat opened from the list ms at 4× CPU', at(report, 'chat', 'openFromListMs'), at(report, 'chat', 'bareOpenMs'), num(at(report, 'chat', 'goalMs')))
 
   for (const screen of LIST_SCREENS) {
