@@ -123,7 +123,7 @@ describe('first-run privacy prompt', () => {
     expect(Buffer.from(await icon.arrayBuffer()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
   })
 
-  it('on a returning start, asks for the start\'s and the login screen\'s files from the page, and links the manifest once ready', async () => {
+  it('on a returning start, asks for the start\'s and the login screen\'s files from the page, and links the manifest and the icon once ready', async () => {
     const page = await phone()
     await acceptPrivacy(page)
     await expectTop(page, 'pages/login/index')
@@ -141,6 +141,8 @@ describe('first-run privacy prompt', () => {
     expect(manifest).toBe(`${stack.url}/manifest.webmanifest`)
     const res = await fetch(manifest!)
     expect((await res.json()).start_url).toBe('/')
+    // the tab icon too, in place of the page's empty one
+    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="icon"]')].map((l) => l.href))).toEqual([`${stack.url}/favicon.ico`])
   })
 })
 

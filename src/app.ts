@@ -90,16 +90,17 @@ export function startApp(): void {
 }
 
 /**
- * The built app keeps its shell for a start without network (the journeys' build only when a
- * journey asks), and links its install manifest. Both once the start has settled, not at the
- * page's load: the worker then fetches every file of the app, and the manifest its icon, which
- * would otherwise compete with the first screen's own.
+ * The page links its tab icon, and the built app keeps its shell for a start without network (the
+ * journeys' build only when a journey asks) and links its install manifest. All once the start
+ * has settled, not at the page's load: the worker then fetches every file of the app, and the
+ * icon and the manifest (with its own icon) would otherwise compete with the first screen's files.
  */
 function registerWorker(): void {
-  if (!import.meta.env.PROD) return
   const journeyAsked = __E2E_HOOKS__ && storage.get('__e2eServiceWorker__') === true
   import('@/platform/service-worker')
-    .then(({ linkManifest, registerServiceWorker }) => {
+    .then(({ linkIcon, linkManifest, registerServiceWorker }) => {
+      linkIcon()
+      if (!import.meta.env.PROD) return
       linkManifest()
       registerServiceWorker({ built: true, journeyBuild: __E2E_HOOKS__, journeyAsked })
     })

@@ -1,5 +1,6 @@
-// Registers the service worker of the built app (the dev server has none). A native shell loads
-// the app from its own files, so it keeps no cache of its own there.
+// Registers the service worker of the built app (the dev server has none), and links what a
+// browser asks for beside the page: its install manifest and its tab icon. A native shell loads
+// the app from its own files, so it keeps no cache of its own there, and shows neither.
 
 export interface ServiceWorkerOptions {
   /** Whether this build ships a service worker (a production-like build, not the dev server). */
@@ -42,4 +43,13 @@ export function linkManifest(): void {
   link.rel = 'manifest'
   link.href = `${import.meta.env.BASE_URL}manifest.webmanifest`
   document.head.appendChild(link)
+}
+
+/** The tab icon, in place of the page's empty one: linked late for the reason the manifest is. */
+export function linkIcon(): void {
+  if (inNativeShell()) return
+  const link = document.querySelector<HTMLLinkElement>('link[rel="icon"]') ?? document.head.appendChild(document.createElement('link'))
+  link.rel = 'icon'
+  link.setAttribute('sizes', '16x16 32x32 48x48')
+  link.href = `${import.meta.env.BASE_URL}favicon.ico`
 }
