@@ -9,7 +9,7 @@ import { drawnAt, launchChromium, median, returningItems, root, seedStorage, ser
 import { buildReferencePage, loginVantImports } from './payload'
 import { buildBareLoginPage } from './bare-login'
 
-const RUNS = 7
+const RUNS = 15
 
 /** Milliseconds from navigation to `ready` drawn, by the page's own clock. */
 async function timeStart(browser: Browser, url: string, ready: string, items: Record<string, string>): Promise<number> {
@@ -40,13 +40,15 @@ export async function benchStartup(appDir: string) {
   const app: number[] = []
   const reference: number[] = []
   const controls: number[] = []
+  const starts = [
+    // a returning user: the privacy prompt was accepted before
+    () => timeStart(browser, stack.url + '/', 'input', returningItems()).then((ms) => app.push(ms)),
+    () => timeStart(browser, bare.url + '/', 'input', {}).then((ms) => reference.push(ms)),
+    () => timeStart(browser, controlsPage.url + '/', 'button', {}).then((ms) => controls.push(ms)),
+  ]
   try {
-    for (let i = 0; i < RUNS; i++) {
-      // a returning user: the privacy prompt was accepted before
-      app.push(await timeStart(browser, stack.url + '/', 'input', returningItems()))
-      reference.push(await timeStart(browser, bare.url + '/', 'input', {}))
-      controls.push(await timeStart(browser, controlsPage.url + '/', 'button', {}))
-    }
+    // each round in another order, so that none of the three always follows the same one
+    for (let i = 0; i < RUNS; i++) for (let k = 0; k < starts.length; k++) await starts[(i + k) % starts.length]()
   } finally {
     await browser.close()
     await stack.close()
