@@ -12,7 +12,7 @@ import type { Session } from './common'
 
 // BENCH_CHAT_RUNS=0 leaves the scroll runs out (with a trace, say)
 const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 3)
-const OPEN_RUNS = Number(process.env.BENCH_CHAT_OPEN_RUNS) || 5
+const OPEN_RUNS = Number(process.env.BENCH_CHAT_OPEN_RUNS) || 9
 // BENCH_CHAT_TRACE=/tmp/x writes a Chromium trace of each open from the list (x-open-<n>.json,
 // its figure in the trace's metadata) to compare where the time of a slow and a fast one goes
 const TRACE = process.env.BENCH_CHAT_TRACE
@@ -227,10 +227,12 @@ export async function benchChat(appDir: string) {
       })
       await context.close()
     }
-    // the two take turns, so that a busy moment of the machine costs both alike
+    // the two take turns, and which goes first alternates, so that a busy moment of the machine
+    // costs both alike
     for (let r = 0; r < OPEN_RUNS; r++) {
-      openRuns.push(await openFromList(browser, stack.url, session, messages, r))
-      bareOpenRuns.push(await bareOpen(browser))
+      const open = () => openFromList(browser, stack.url, session, messages, r).then((ms) => openRuns.push(ms))
+      const bare = () => bareOpen(browser).then((ms) => bareOpenRuns.push(ms))
+      for (const take of r % 2 ? [bare, open] : [open, bare]) await take()
     }
   } finally {
     await browser.close()
