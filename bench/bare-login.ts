@@ -3,12 +3,7 @@
 // one store, and none of the app's start, navigation or platform layer. It is the reference that
 // the login start and its first paints are timed beside. (The page of the bare controls alone,
 // `buildReferencePage`, draws one button and stays the reference of the payload.)
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
-import { build } from 'vite'
-import vue from '@vitejs/plugin-vue'
-
-const root = resolve(import.meta.dirname, '..')
+import { buildBarePage } from './payload'
 
 const INDEX_HTML = `<!doctype html>
 <html lang="zh-Hans" class="van-theme-dark">
@@ -144,19 +139,5 @@ function signIn() {
 
 /** Builds the bare login page into `dir`/dist. */
 export async function buildBareLoginPage(dir: string): Promise<void> {
-  // inside the project, so that the page resolves the same installed packages
-  rmSync(dir, { recursive: true, force: true })
-  mkdirSync(dir, { recursive: true })
-  writeFileSync(join(dir, 'index.html'), INDEX_HTML)
-  writeFileSync(join(dir, 'main.ts'), MAIN_TS)
-  writeFileSync(join(dir, 'store.ts'), STORE_TS)
-  writeFileSync(join(dir, 'App.vue'), BARE_LOGIN_APP)
-  await build({
-    root: dir,
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [vue()],
-    resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir: join(dir, 'dist'), target: 'es2020', cssCodeSplit: true },
-  })
+  await buildBarePage(dir, { 'index.html': INDEX_HTML, 'main.ts': MAIN_TS, 'store.ts': STORE_TS, 'App.vue': BARE_LOGIN_APP })
 }

@@ -72,19 +72,35 @@ function cssImport(component: string): string {
 }
 
 /**
- * Builds the bare page into `dir`/dist; returns its manifest. `label` gives its button a text: a page
- * that paints no text has no first contentful paint for Lighthouse to time.
+ * Writes a bare page's `files` into `dir` and builds it into `dir`/dist with Vue's plugin alone,
+ * none of the app's build steps; returns its manifest.
  */
-export async function buildReferencePage(components: string[], dir = join(root, 'bench/out/reference'), label = ''): Promise<Manifest> {
+export async function buildBarePage(dir: string, files: Record<string, string>): Promise<Manifest> {
   // inside the project, so that the page resolves the same installed packages
   rmSync(dir, { recursive: true, force: true })
   mkdirSync(dir, { recursive: true })
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(dir, name), text)
+  await build({
+    root: dir,
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [vue()],
+    resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
+    build: { outDir: join(dir, 'dist'), manifest: true, target: 'es2020', cssCodeSplit: true },
+  })
+  return JSON.parse(readFileSync(join(dir, 'dist/.vite/manifest.json'), 'utf8')) as Manifest
+}
+
+/**
+ * Builds the bare page of `components` into `dir`/dist; returns its manifest. `label` gives its
+ * button a text: a page that paints no text has no first contentful paint for Lighthouse to time.
+ */
+export async function buildReferencePage(components: string[], dir = join(root, 'bench/out/reference'), label = ''): Promise<Manifest> {
   const tags = components.filter((c) => /^[A-Z]/.test(c) && c !== 'ConfigProvider')
   const fns = components.filter((c) => /^[a-z]/.test(c))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>')
-  writeFileSync(
-    join(dir, 'main.ts'),
-    `import { createApp, h, ref } from 'vue'
+  return buildBarePage(dir, {
+    'index.html': '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>',
+    'main.ts': `import { createApp, h, ref } from 'vue'
 import { createPinia, defineStore } from 'pinia'
 import { ConfigProvider, ${[...tags, ...fns].join(', ')} } from 'vant'
 ${[...tags, ...fns.map(cssOfFunction)].filter(Boolean).map((c) => cssImport(c as string)).filter(Boolean).join('\n')}
@@ -95,16 +111,7 @@ ${tags.map((t) => `h(${t} as any, {})`).join(',\n  ')}
 ]) } }
 createApp(App).use(createPinia()).mount('#app')
 `,
-  )
-  await build({
-    root: dir,
-    logLevel: 'silent',
-    configFile: false,
-    plugins: [vue()],
-    resolve: { alias: { vue: join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
-    build: { outDir: join(dir, 'dist'), manifest: true, target: 'es2020', cssCodeSplit: true },
   })
-  return JSON.parse(readFileSync(join(dir, 'dist/.vite/manifest.json'), 'utf8')) as Manifest
 }
 
 async function buildReference(components: string[]) {
