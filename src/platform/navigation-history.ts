@@ -25,11 +25,17 @@ function address(): string {
   return location.pathname + location.search + (url ? `#${url}` : '')
 }
 
+/** Writes the current entry, unless it already stands as asked: every write is a round trip of the browser's own. */
+function replaceEntry(qv: 'top' | 'base', url: string): void {
+  if ((history.state as EntryState)?.qv === qv && location.pathname + location.search + location.hash === url) return
+  history.replaceState({ qv }, '', url)
+}
+
 /** Brings the history in line with the stack; waits for a step back it takes. */
 export async function syncHistory(): Promise<void> {
   if (!source) return
   if (source.hasPageBelow()) {
-    if (onPushed) history.replaceState({ qv: 'top' }, '', address())
+    if (onPushed) replaceEntry('top', address())
     else history.pushState({ qv: 'top' }, '', address())
     onPushed = true
     return
@@ -47,7 +53,7 @@ export async function syncHistory(): Promise<void> {
       }, 400)
     })
   }
-  history.replaceState({ qv: 'base' }, '', address())
+  replaceEntry('base', address())
 }
 
 function onPopState(e: PopStateEvent): void {
