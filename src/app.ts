@@ -85,7 +85,7 @@ export function startApp(): void {
     .then(preloadUi)
     .then(() => {
       document.documentElement.setAttribute(APP_READY_ATTRIBUTE, '')
-      registerWorker()
+      linkBrowserShell()
     })
 }
 
@@ -95,7 +95,7 @@ export function startApp(): void {
  * has settled, not at the page's load: the worker then fetches every file of the app, and the
  * icon and the manifest (with its own icon) would otherwise compete with the first screen's files.
  */
-function registerWorker(): void {
+function linkBrowserShell(): void {
   const journeyAsked = __E2E_HOOKS__ && storage.get('__e2eServiceWorker__') === true
   import('@/platform/service-worker')
     .then(({ linkIcon, linkManifest, registerServiceWorker }) => {
