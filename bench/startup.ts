@@ -57,6 +57,7 @@ export async function benchStartup(appDir: string) {
   }
   const appMedianMs = median(app)
   const bareMedianMs = median(reference)
+  const controlsMedianMs = median(controls)
   return {
     cpuThrottling: 4,
     runs: [...app].sort((a, b) => a - b),
@@ -65,7 +66,7 @@ export async function benchStartup(appDir: string) {
     bareMedianMs,
     ratio: Number((appMedianMs / bareMedianMs).toFixed(2)),
     bareRuns: [...reference].sort((a, b) => a - b),
-    controlsMedianMs: median(controls),
-    controlsRatio: Number((appMedianMs / median(controls)).toFixed(2)),
+    controlsMedianMs,
+    controlsRatio: Number((appMedianMs / controlsMedianMs).toFixed(2)),
   }
 }
