@@ -7,7 +7,7 @@
 import { writeFileSync } from 'node:fs'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
-import { drawnAt, launchChromium, median, seedStorage, signedInItems, signIn, touchedAt, watchDrawn } from './common'
+import { drawnAt, launchChromium, median, phoneDocument, seedStorage, signedInItems, signIn, touchedAt, watchDrawn } from './common'
 import type { Session } from './common'
 
 // BENCH_CHAT_RUNS=0 leaves the scroll runs out (with a trace, say)
@@ -69,6 +69,8 @@ const SCROLL_SCRIPT = `(async () => {
   return { frames: frames.length, longest: Math.max(...frames), over: frames.filter((d) => d > 16.7).length, dropped: frames.filter((d) => d > 25).length, longestAtPx: tops[deltas.indexOf(Math.max(...frames))], scrollMs: performance.now() - start }
 })()`
 
+export const SCROLL_BASELINE = phoneDocument('<div data-test-id="chat-scroller" style="height:760px;overflow:auto"><div style="height:24000px;background:linear-gradient(#333,#999)"></div></div>')
+
 /** The scroll of SCROLL_SCRIPT over a plain tall box under the same throttling. */
 async function scrollBaseline() {
   const browser = await launchChromium()
@@ -77,7 +79,7 @@ async function scrollBaseline() {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.setContent('<div data-test-id="chat-scroller" style="height:760px;overflow:auto"><div style="height:24000px;background:linear-gradient(#333,#999)"></div></div>')
+    await page.setContent(SCROLL_BASELINE)
     const r = (await page.evaluate(SCROLL_SCRIPT)) as { frames: number; longest: number; over: number; dropped: number }
     return { frames: r.frames, longestFrameMs: Number(r.longest.toFixed(1)), framesOver16_7: r.over, framesOver25: r.dropped }
   } finally {
@@ -87,10 +89,10 @@ async function scrollBaseline() {
 
 // a bare page's tap to ten message rows of the same texts drawn, built by hand in the tap: what
 // this machine's browser needs at the least for the step the chat open is timed on
-const BARE_OPEN = `<style>body{margin:0;background:#27272c;color:#eee;font:15px/22px sans-serif}
+export const BARE_OPEN = phoneDocument(`<style>body{margin:0;background:#27272c;color:#eee;font:15px/22px sans-serif}
 #list div{display:flex;gap:10px;padding:6px 12px}#list i{flex:none;width:40px;height:40px;border-radius:50%;background:#444}
 #list p{margin:0;padding:9px 12px;border-radius:12px;background:#3a3a40;max-width:70%}#row{padding:24px;font-size:17px}</style>
-<div id="row">Lily</div><div id="list"></div>`
+<div id="row">Lily</div><div id="list"></div>`)
 const BARE_OPEN_SCRIPT = `document.getElementById('row').addEventListener('click', () => {
   const texts = ${JSON.stringify(mixedMessages().slice(0, 10).map((m) => String((m.payload as { text?: string }).text ?? '[图片]').replace(/<br\/>/g, ' ')))}
   const list = document.getElementById('list')

@@ -6,7 +6,7 @@
 import { writeFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
-import { json, launchChromium, median, post, RECORD_FRAMES, seedStorage, signedInItems, signIn, STOP_FRAMES } from './common'
+import { json, launchChromium, median, phoneDocument, post, RECORD_FRAMES, seedStorage, signedInItems, signIn, STOP_FRAMES } from './common'
 import type { RecordedFrames, Session } from './common'
 
 const ROWS = 200
@@ -122,7 +122,7 @@ export const bareRows = (count: number) =>
 
 /** The bare page: `content` in a scroll area of the phone's height (`#s`). */
 export const barePage = (content: string) =>
-  `<style>body{margin:0;background:#111;color:#eee;font:14px sans-serif}#s{height:844px;overflow:auto}.r{margin:0 16px 10px;padding:12px 16px;background:#222;border-radius:8px}</style><div id="s">${content}</div>`
+  phoneDocument(`<style>body{margin:0;background:#111;color:#eee;font:14px sans-serif}#s{height:844px;overflow:auto}.r{margin:0 16px 10px;padding:12px 16px;background:#222;border-radius:8px}</style><div id="s">${content}</div>`)
 
 async function bare(browser: Browser): Promise<Pass> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
