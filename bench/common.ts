@@ -48,14 +48,6 @@ export async function signIn(base: string, phone = LAWYER_PHONE): Promise<Sessio
   return { token, user }
 }
 
-/**
- * A bare page as a phone draws it: a standards-mode document with the app's viewport. Content
- * set without one lays out 980 px wide, zoomed out to the screen, in quirks mode: a smaller,
- * cheaper page than the app's, and no fair reference for it.
- */
-export const phoneDocument = (body: string) =>
-  `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover"></head><body>${body}</body></html>`
-
 /** A returning user's storage: the privacy prompt accepted, this version seen. */
 export function returningItems(): Record<string, string> {
   return { privacyAccepted: JSON.stringify('1'), __app_version__: JSON.stringify(appVersion) }

@@ -6,7 +6,8 @@
 import { writeFileSync } from 'node:fs'
 import type { Browser, Page } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
-import { json, launchChromium, median, phoneDocument, post, RECORD_FRAMES, seedStorage, signedInItems, signIn, STOP_FRAMES } from './common'
+import { json, launchChromium, median, post, RECORD_FRAMES, seedStorage, signedInItems, signIn, STOP_FRAMES } from './common'
+import { phoneDocument } from './phone-document'
 import type { RecordedFrames, Session } from './common'
 
 const ROWS = 200

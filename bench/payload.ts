@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { phoneDocument } from './phone-document'
 
 const root = resolve(import.meta.dirname, '..')
 
@@ -91,6 +92,9 @@ export async function buildBarePage(dir: string, files: Record<string, string>):
   return JSON.parse(readFileSync(join(dir, 'dist/.vite/manifest.json'), 'utf8')) as Manifest
 }
 
+/** The bare controls page's document: the phone's viewport, as the app's own page has it. */
+export const CONTROLS_INDEX_HTML = phoneDocument('<div id="app"></div><script type="module" src="/main.ts"></script>')
+
 /**
  * Builds the bare page of `components` into `dir`/dist; returns its manifest. `label` gives its
  * button a text: a page that paints no text has no first contentful paint for Lighthouse to time.
@@ -99,7 +103,7 @@ export async function buildReferencePage(components: string[], dir = join(root, 
   const tags = components.filter((c) => /^[A-Z]/.test(c) && c !== 'ConfigProvider')
   const fns = components.filter((c) => /^[a-z]/.test(c))
   return buildBarePage(dir, {
-    'index.html': '<!doctype html><html><body><div id="app"></div><script type="module" src="/main.ts"></script></body></html>',
+    'index.html': CONTROLS_INDEX_HTML,
     'main.ts': `import { createApp, h, ref } from 'vue'
 import { createPinia, defineStore } from 'pinia'
 import { ConfigProvider, ${[...tags, ...fns].join(', ')} } from 'vant'
