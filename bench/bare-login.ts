@@ -5,7 +5,7 @@
 // `buildReferencePage`, draws one button and stays the reference of the payload.)
 import { buildBarePage } from './payload'
 
-const INDEX_HTML = `<!doctype html>
+export const BARE_LOGIN_INDEX_HTML = `<!doctype html>
 <html lang="zh-Hans" class="van-theme-dark">
   <head>
     <meta charset="UTF-8" />
@@ -139,5 +139,5 @@ function signIn() {
 
 /** Builds the bare login page into `dir`/dist. */
 export async function buildBareLoginPage(dir: string): Promise<void> {
-  await buildBarePage(dir, { 'index.html': INDEX_HTML, 'main.ts': MAIN_TS, 'store.ts': STORE_TS, 'App.vue': BARE_LOGIN_APP })
+  await buildBarePage(dir, { 'index.html': BARE_LOGIN_INDEX_HTML, 'main.ts': MAIN_TS, 'store.ts': STORE_TS, 'App.vue': BARE_LOGIN_APP })
 }

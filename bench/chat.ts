@@ -8,8 +8,8 @@ import { writeFileSync } from 'node:fs'
 import type { Browser, BrowserContext } from 'playwright-core'
 import { createSandbox } from '../sandbox/server'
 import { drawnAt, launchChromium, median, seedStorage, signedInItems, signIn, touchedAt, watchDrawn } from './common'
-import { phoneDocument } from './phone-document'
 import type { Session } from './common'
+import { phoneDocument } from './phone-document'
 
 // BENCH_CHAT_RUNS=0 leaves the scroll runs out (with a trace, say)
 const RUNS = Number(process.env.BENCH_CHAT_RUNS ?? 3)
